@@ -1,0 +1,85 @@
+import { open, readFile, rename } from "node:fs/promises";
+import { join } from "node:path";
+import type { CatalogDatabase, SeedProgram } from "../shared/catalog-types.ts";
+import { RilvoError } from "../shared/rilvo-error.ts";
+import { completeWithSeeds, mergeBundledCatalog, pruneRetiredFeed } from "./catalog-bootstrap.ts";
+
+export const CATALOG_FILE = "catalog.json";
+
+interface LoadFiles {
+  dataDir: string;
+  builtInFile: string;
+  seeds: readonly SeedProgram[];
+}
+
+// Loading never writes: a damaged saved catalogue stops the start and stays as it was,
+// so nothing the listener had is overwritten by a fresh start.
+export async function loadCatalog({ dataDir, builtInFile, seeds }: LoadFiles): Promise<CatalogDatabase> {
+  const stored = await readDatabase(join(dataDir, CATALOG_FILE), "El catálogo guardado no se puede leer");
+  const builtIn = await readDatabase(builtInFile, "El catálogo incluido está dañado");
+  const db = stored || builtIn ? mergeBundledCatalog(stored, builtIn) : { programs: [], lastRefresh: null };
+  pruneRetiredFeed(db);
+  completeWithSeeds(db, seeds);
+  return db;
+}
+
+async function readDatabase(file: string, failure: string): Promise<CatalogDatabase | undefined> {
+  let text: string;
+  try {
+    text = await readFile(file, "utf8");
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === "ENOENT") return undefined;
+    throw new RilvoError(`${failure} (${file})`, { cause: error });
+  }
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch (error) {
+    throw new RilvoError(`${failure} (${file})`, { cause: error });
+  }
+  if (!isDatabase(value)) throw new RilvoError(`${failure} (${file})`);
+  return value;
+}
+
+function isDatabase(value: unknown): value is CatalogDatabase {
+  return (
+    typeof value === "object" &&
+    value !== null &&
+    !Array.isArray(value) &&
+    Array.isArray((value as CatalogDatabase).programs)
+  );
+}
+
+// One write at a time; each serialises the database as it stands when the write starts.
+// The temporary file is flushed before the rename, so a crash leaves the old file or the
+// new one, never a torn one.
+export function createSaveChain(dataDir: string, current: () => CatalogDatabase, invalidate: () => void) {
+  const file = join(dataDir, CATALOG_FILE);
+  const temporary = `${file}.tmp`;
+  let saving: Promise<unknown> = Promise.resolve();
+
+  async function write() {
+    const text = `${JSON.stringify(current(), null, 2)}\n`;
+    const handle = await open(temporary, "w");
+    try {
+      await handle.writeFile(text, "utf8");
+      await handle.sync();
+    } finally {
+      await handle.close();
+    }
+    await rename(temporary, file);
+  }
+
+  function save(): Promise<void> {
+    invalidate();
+    const next = saving.then(write);
+    saving = next.catch(() => undefined);
+    return next;
+  }
+
+  function settled(): Promise<unknown> {
+    return saving;
+  }
+
+  return { save, settled };
+}

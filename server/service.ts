@@ -1,0 +1,113 @@
+import { mkdir, readFile } from "node:fs/promises";
+import type { Server } from "node:http";
+import { dirname, join, resolve } from "node:path";
+import { fileURLToPath } from "node:url";
+import express, { type ErrorRequestHandler } from "express";
+import { normalizeAds } from "../shared/audio-ads.ts";
+import type { CatalogDatabase } from "../shared/catalog-types.ts";
+import { independentSource } from "../shared/independent.ts";
+import { seeds, sources } from "./catalog.ts";
+import { createCatalogResponse, publicCatalog } from "./catalog-response.ts";
+import { createSaveChain, loadCatalog } from "./catalog-store.ts";
+import { appOriginCors, appOrigins } from "./cross-origin.ts";
+import { listenLocal } from "./listen.ts";
+import { localSyncGuard } from "./local-sync-guard.ts";
+import { guardOptions, requestGuard } from "./request-guard.ts";
+
+export const APP_DIR = resolve(dirname(fileURLToPath(import.meta.url)), "..");
+export const INVALID_REQUEST = "Petición no válida";
+export const PRACTICES_UNAVAILABLE = "Catálogo de sesiones no disponible";
+export const SYNC_BODY_LIMIT = 1_536_000;
+export const BODY_LIMIT = 16_384;
+
+export interface ServiceOptions {
+  env?: NodeJS.ProcessEnv;
+  appDir?: string;
+  log?: (line: string) => void;
+}
+
+export interface RunningService {
+  serviceUrl: string;
+  server: Server;
+  db: CatalogDatabase;
+  save: () => Promise<void>;
+  stop: () => Promise<void>;
+}
+
+export function dataDirOf(env: NodeJS.ProcessEnv, appDir: string): string {
+  return env.RILVO_DATA_DIR ? resolve(env.RILVO_DATA_DIR) : join(appDir, "data");
+}
+
+// A failure before the service listens rejects the whole start, and nothing has been
+// written by then; the caller decides how to tell the listener.
+export async function startService({
+  env = process.env,
+  appDir = APP_DIR,
+  log = console.log,
+}: ServiceOptions = {}): Promise<RunningService> {
+  const serverDir = join(appDir, "server");
+  const dataDir = dataDirOf(env, appDir);
+  await mkdir(dataDir, { recursive: true });
+
+  const db = await loadCatalog({ dataDir, builtInFile: join(serverDir, "initial-catalog.json"), seeds });
+  const scanning = false;
+  const catalogSources = [...sources, independentSource];
+  const catalogResponse = createCatalogResponse(() => publicCatalog(db, catalogSources, scanning));
+  const { save, settled } = createSaveChain(dataDir, () => db, catalogResponse.invalidate);
+
+  const app = express();
+  app.disable("x-powered-by");
+  app.disable("etag");
+  app.use(requestGuard(guardOptions(env)));
+  app.use("/api/local-sync", localSyncGuard, express.json({ limit: SYNC_BODY_LIMIT }));
+  app.use(appOriginCors(appOrigins(env)));
+  app.use(express.json({ limit: BODY_LIMIT }));
+
+  app.get("/api/catalog", (req, res) => catalogResponse.send(req, res));
+  app.get("/api/practices", async (_req, res) => {
+    try {
+      res.json(JSON.parse(await readFile(join(serverDir, "practice-catalog.json"), "utf8")));
+    } catch {
+      res.status(503).json({ error: PRACTICES_UNAVAILABLE });
+    }
+  });
+  app.get("/api/advertising/audio", async (_req, res) => {
+    res.json(normalizeAds(await readJsonOrNull(join(appDir, "shared", "audio-ads.json"))));
+  });
+
+  app.use(express.static(join(appDir, "dist")));
+  app.use((_req, res) => {
+    res.status(404).type("text/plain").send("No encontrado");
+  });
+  const invalidRequestHandler: ErrorRequestHandler = (_error, _req, res, _next) => {
+    res.status(400).json({ error: INVALID_REQUEST });
+  };
+  app.use(invalidRequestHandler);
+
+  const { server, url } = await listenLocal(app, { port: portOf(env.PORT), host: env.HOST || "127.0.0.1" });
+  log(`Rilvo: ${url}`);
+
+  async function stop() {
+    await new Promise<void>((done) => {
+      server.close(() => done());
+      server.closeIdleConnections();
+    });
+    await settled();
+  }
+
+  return { serviceUrl: url, server, db, save, stop };
+}
+
+function portOf(value: string | undefined): number {
+  if (value === undefined) return 4310;
+  const port = Number(value);
+  return Number.isInteger(port) && port >= 0 && port <= 65535 ? port : Number.NaN;
+}
+
+async function readJsonOrNull(file: string): Promise<unknown> {
+  try {
+    return JSON.parse(await readFile(file, "utf8"));
+  } catch {
+    return null;
+  }
+}
