@@ -1,0 +1,21 @@
+import { writeFile } from "node:fs/promises";
+import { join } from "node:path";
+import { catalogAnswerBench } from "./catalog-answer.bench.ts";
+import { type BenchRow, peakMemoryMb } from "./harness.ts";
+
+const suites: (() => Promise<BenchRow[]>)[] = [catalogAnswerBench];
+
+const rows: BenchRow[] = [];
+for (const suite of suites) {
+  for (const row of await suite()) {
+    rows.push(row);
+    console.log(
+      `${row.pass ? "ok  " : "FAIL"} ${row.name}: ${row.value.toFixed(2)} ${row.unit} (target ${row.target})`,
+    );
+  }
+}
+const peak = peakMemoryMb();
+rows.push({ name: "peak memory of the benchmark process", value: peak, unit: "MB", target: "reported", pass: true });
+console.log(`     peak memory of the benchmark process: ${peak.toFixed(0)} MB`);
+await writeFile(join(import.meta.dirname, "results.json"), `${JSON.stringify(rows, null, 2)}\n`);
+if (rows.some((row) => !row.pass)) process.exitCode = 1;

@@ -1,0 +1,182 @@
+import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { dirname, join } from "node:path";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { call } from "../test/http.ts";
+import { startTestService, type TestService } from "../test/service.ts";
+import { startService } from "./service.ts";
+
+const temporary: string[] = [];
+async function folder(files: Record<string, string> = {}): Promise<string> {
+  const root = await mkdtemp(join(tmpdir(), "rilvo-app-"));
+  temporary.push(root);
+  for (const [name, text] of Object.entries(files)) {
+    await mkdir(dirname(join(root, name)), { recursive: true });
+    await writeFile(join(root, name), text);
+  }
+  return root;
+}
+afterAll(() => Promise.all(temporary.map((root) => rm(root, { recursive: true, force: true }))));
+
+const builtIn = JSON.stringify({
+  lastRefresh: "2026-01-01T00:00:00.000Z",
+  programs: [{ id: "b1", feedUrl: "https://b.example/feed", title: "Incluido", imageUrl: null, episodes: [] }],
+  bundled: "sí",
+});
+
+describe("start-up", () => {
+  it("listens on a free port and prints its real address", async () => {
+    const lines: string[] = [];
+    const service = await startTestService({}, { log: (line) => lines.push(line) });
+    try {
+      expect(service.serviceUrl).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
+      expect(service.serviceUrl.endsWith(":0")).toBe(false);
+      expect(lines).toEqual([`Rilvo: ${service.serviceUrl}`]);
+    } finally {
+      await service.close();
+    }
+  });
+
+  it("puts an IPv6 host in brackets", async () => {
+    const service = await startTestService({ HOST: "::1" }).catch(() => null);
+    if (!service) return; // a machine without IPv6 loopback cannot bind it
+    try {
+      expect(service.serviceUrl).toMatch(/^http:\/\/\[::1\]:\d+$/);
+    } finally {
+      await service.close();
+    }
+  });
+
+  it("starts from the built-in catalogue when nothing is saved, and writes nothing", async () => {
+    const appDir = await folder({ "server/initial-catalog.json": builtIn });
+    const dataDir = join(appDir, "nested", "data");
+    const service = await startService({ appDir, log: () => {}, env: { PORT: "0", RILVO_DATA_DIR: dataDir } });
+    try {
+      expect(service.db.programs.map((program) => program.title)).toContain("Incluido");
+      expect(await readdir(dataDir)).toEqual([]);
+    } finally {
+      await service.stop();
+    }
+  });
+
+  it.each([
+    ["a saved catalogue that is not JSON", { "data/catalog.json": '{"programs": [' }],
+    ["a saved catalogue without a programme list", { "data/catalog.json": '{"programs": {}}' }],
+    ["a saved catalogue that is a list", { "data/catalog.json": "[]" }],
+    ["a damaged built-in catalogue", { "server/initial-catalog.json": "{" }],
+  ])("stops on %s and leaves every file as it was", async (_name, files) => {
+    const appDir = await folder({ "server/initial-catalog.json": builtIn, ...files });
+    const before = await snapshot(appDir);
+    await expect(
+      startService({ appDir, log: () => {}, env: { PORT: "0", RILVO_DATA_DIR: join(appDir, "data") } }),
+    ).rejects.toThrow();
+    expect(await snapshot(appDir)).toEqual(before);
+  });
+
+  it("keeps extra top-level members of the saved catalogue and writes them back", async () => {
+    const saved = { lastRefresh: null, programs: [], extra: { kept: true } };
+    const appDir = await folder({ "server/initial-catalog.json": builtIn, "data/catalog.json": JSON.stringify(saved) });
+    const dataDir = join(appDir, "data");
+    const service = await startService({ appDir, log: () => {}, env: { PORT: "0", RILVO_DATA_DIR: dataDir } });
+    try {
+      expect(service.db.extra).toEqual({ kept: true });
+      expect(service.db.bundled).toBe("sí");
+      await service.save();
+      const text = await readFile(join(dataDir, "catalog.json"), "utf8");
+      expect(JSON.parse(text).extra).toEqual({ kept: true });
+      expect(text).toContain('\n  "programs": [');
+    } finally {
+      await service.stop();
+    }
+  });
+});
+
+describe("saving", () => {
+  let service: TestService;
+  beforeAll(async () => {
+    service = await startTestService();
+  });
+  afterAll(() => service.close());
+  afterEach(() => rm(join(service.dataDir, "catalog.json.tmp"), { recursive: true, force: true }));
+
+  it("renames a complete file into place and leaves no temporary file", async () => {
+    service.db.lastRefresh = "2026-12-30T10:00:00.000Z";
+    await service.save();
+    const saved = JSON.parse(await readFile(join(service.dataDir, "catalog.json"), "utf8"));
+    expect(saved.lastRefresh).toBe("2026-12-30T10:00:00.000Z");
+    expect(await readdir(service.dataDir)).toEqual(["catalog.json"]);
+  });
+
+  it("reports a failed write, keeps the old file, and lets the next write through", async () => {
+    await service.save();
+    const before = await readFile(join(service.dataDir, "catalog.json"), "utf8");
+    await mkdir(join(service.dataDir, "catalog.json.tmp"));
+    service.db.lastRefresh = "2026-12-31T00:00:00.000Z";
+    await expect(service.save()).rejects.toThrow();
+    expect(await readFile(join(service.dataDir, "catalog.json"), "utf8")).toBe(before);
+    await rm(join(service.dataDir, "catalog.json.tmp"), { recursive: true });
+    await service.save();
+    const after = JSON.parse(await readFile(join(service.dataDir, "catalog.json"), "utf8"));
+    expect(after.lastRefresh).toBe("2026-12-31T00:00:00.000Z");
+  });
+
+  it("writes one save at a time, each with the database as it stood when it began", async () => {
+    const writes = [1, 2, 3].map((n) => {
+      service.db.lastRefresh = `2027-01-0${n}T00:00:00.000Z`;
+      return service.save();
+    });
+    await Promise.all(writes);
+    const saved = JSON.parse(await readFile(join(service.dataDir, "catalog.json"), "utf8"));
+    expect(saved.lastRefresh).toBe("2027-01-03T00:00:00.000Z");
+  });
+});
+
+describe("built-in files and the page", () => {
+  let shipped: TestService;
+  let broken: TestService;
+  beforeAll(async () => {
+    shipped = await startTestService();
+    const appDir = await folder({
+      "server/initial-catalog.json": builtIn,
+      "server/practice-catalog.json": "{",
+      "shared/audio-ads.json": "not json",
+    });
+    broken = await startTestService({}, { appDir });
+  });
+  afterAll(() => Promise.all([shipped.close(), broken.close()]));
+
+  it("answers the practice catalogue file, or 503 when it cannot be read", async () => {
+    const good = await call(`${shipped.serviceUrl}/api/practices`);
+    expect(good.status).toBe(200);
+    expect(JSON.parse(good.text)).toMatchObject({ version: 3 });
+    const bad = await call(`${broken.serviceUrl}/api/practices`);
+    expect(bad.status).toBe(503);
+    expect(JSON.parse(bad.text)).toEqual({ error: "Catálogo de sesiones no disponible" });
+  });
+
+  it.each([
+    ["shipped", () => shipped],
+    ["broken", () => broken],
+  ])("answers the %s sponsored-audio file switched off", async (_name, service) => {
+    const answer = await call(`${service().serviceUrl}/api/advertising/audio`);
+    expect(answer.status).toBe(200);
+    expect(JSON.parse(answer.text)).toEqual({ enabled: false, intervalMinutes: 20, campaigns: [] });
+  });
+
+  it("answers a plain 404 for a path nothing serves", async () => {
+    const answer = await call(`${shipped.serviceUrl}/no/such/page`);
+    expect(answer.status).toBe(404);
+    expect(answer.headers["content-type"]).toMatch(/^text\/plain/);
+  });
+});
+
+async function snapshot(root: string): Promise<Record<string, string>> {
+  const files: Record<string, string> = {};
+  for (const entry of await readdir(root, { recursive: true, withFileTypes: true })) {
+    if (entry.isFile()) {
+      const path = join(entry.parentPath, entry.name);
+      files[path] = await readFile(path, "utf8");
+    }
+  }
+  return files;
+}
