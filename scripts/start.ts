@@ -1,4 +1,4 @@
 import { ensurePageBuilt } from "./page-build.ts";
 
 await ensurePageBuilt();
-await import("../server/index.ts");
+await import("../desktop/main.ts");
