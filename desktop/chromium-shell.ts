@@ -6,7 +6,14 @@ import { installExternalLinks, type OpenExternal } from "./external-links.ts";
 import { findChromium } from "./find-chromium.ts";
 import { openInSystemBrowser } from "./open-external.ts";
 import { BRIDGE_BINDING, PAGE_BRIDGE_SCRIPT } from "./page-bridge.ts";
-import { type DesktopShell, type HostWindow, WINDOW_BACKGROUND, WINDOW_SIZE, WindowUnavailable } from "./shell.ts";
+import {
+  type DesktopShell,
+  type HostWindow,
+  WINDOW_BACKGROUND,
+  WINDOW_SIZE,
+  type WindowOptions,
+  WindowUnavailable,
+} from "./shell.ts";
 
 export const NO_DISPLAY = "no hay pantalla en este equipo";
 export const DIALOG_OK = "Aceptar";
@@ -30,6 +37,14 @@ export function hasDisplay(env: NodeJS.ProcessEnv, platform: string = process.pl
   return Boolean(env.DISPLAY || env.WAYLAND_DISPLAY);
 }
 
+export interface ChromiumWindow extends HostWindow {
+  page: Page;
+}
+
+export interface ChromiumShell extends DesktopShell {
+  openWindow: (options: WindowOptions) => Promise<ChromiumWindow>;
+}
+
 interface ChromiumShellOptions {
   env?: NodeJS.ProcessEnv;
   platform?: string;
@@ -44,7 +59,7 @@ export function createChromiumShell({
   platform = process.platform,
   headless = false,
   openExternal = (url) => openInSystemBrowser(url, platform),
-}: ChromiumShellOptions = {}): DesktopShell {
+}: ChromiumShellOptions = {}): ChromiumShell {
   async function launch(profileDir: string, args: string[]): Promise<BrowserContext> {
     if (!headless && !hasDisplay(env, platform)) throw new WindowUnavailable(NO_DISPLAY);
     let executablePath: string;
@@ -67,7 +82,7 @@ export function createChromiumShell({
     }
   }
 
-  async function openWindow({ url, trustedOrigin, profileDir, channels }: Parameters<DesktopShell["openWindow"]>[0]) {
+  async function openWindow({ url, trustedOrigin, profileDir, channels }: WindowOptions): Promise<ChromiumWindow> {
     const context = await launch(profileDir, WINDOW_ARGS);
     try {
       const page = context.pages()[0] ?? (await context.waitForEvent("page"));
@@ -114,7 +129,7 @@ async function paintBackground(page: Page) {
   await cdp.send("Emulation.setDefaultBackgroundColorOverride", { color: { r, g, b, a: 1 } });
 }
 
-function windowOf(context: BrowserContext, page: Page): HostWindow {
+function windowOf(context: BrowserContext, page: Page): ChromiumWindow {
   const closed = new Promise<void>((resolve) => {
     page.once("close", () => resolve());
     context.once("close", () => resolve());
@@ -128,7 +143,7 @@ function windowOf(context: BrowserContext, page: Page): HostWindow {
     await page.bringToFront();
     await cdp.detach();
   }
-  return { focus, closed, close: () => context.close() };
+  return { page, focus, closed, close: () => context.close() };
 }
 
 const ESCAPES: Record<string, string> = { "&": "&amp;", "<": "&lt;", ">": "&gt;", '"': "&quot;", "'": "&#39;" };

@@ -70,6 +70,6 @@ async function guardNavigation(
     await cdp.send("Fetch.continueRequest", { requestId: event.requestId });
     return;
   }
-  await cdp.send("Fetch.failRequest", { requestId: event.requestId, errorReason: "BlockedByClient" });
+  await cdp.send("Fetch.failRequest", { requestId: event.requestId, errorReason: "Aborted" });
   open(leavingTo(event.request.url, trustedOrigin));
 }
