@@ -1,0 +1,77 @@
+import { describe, expect, it } from "vitest";
+import { BIG_RSS_LIMIT, RSS_LIMIT, rssLimit, rssWindow, unsafeXml, XML_REFUSED } from "./rss-window.ts";
+
+const items = (count: number, tag = "item") =>
+  Array.from({ length: count }, (_, index) => `<${tag}><title>${index}</title></${tag}>`).join("");
+
+describe("unsafeXml", () => {
+  it.each([
+    ["a DOCTYPE in the prolog", '<?xml version="1.0"?><!DOCTYPE rss><rss/>', true],
+    ["a lower-case doctype", "<!doctype rss><rss/>", true],
+    ["an ENTITY declaration", '<rss><!ENTITY x "y"></rss>', true],
+    ["a DOCTYPE after a comment", "<!-- hola --><!DOCTYPE rss><rss/>", true],
+    [
+      "a DOCTYPE hidden between a comment and a CDATA opener",
+      "<!-- <![CDATA[ --><!DOCTYPE rss><!-- ]]> --><rss/>",
+      true,
+    ],
+    ["a DOCTYPE hidden between instructions", "<?a <![CDATA[ ?><!DOCTYPE rss><?a ]]> ?><rss/>", true],
+    ["a DOCTYPE after a CDATA section that mentions a comment", "<rss><![CDATA[<!--]]><!DOCTYPE x></rss>", true],
+    ["a tag quoting a comment opener before a DOCTYPE", '<rss a="<!--"><!DOCTYPE x>--></rss>', true],
+    ["a tag broken before a DOCTYPE", "<rss <!DOCTYPE x>></rss>", true],
+    ["a DOCTYPE after a tag with '>' in a value", '<rss a="->"><!DOCTYPE x></rss>', true],
+    ["a DOCTYPE inside CDATA", "<rss><d><![CDATA[<!DOCTYPE html><p>x</p>]]></d></rss>", false],
+    ["a DOCTYPE inside a comment", "<rss><!-- <!DOCTYPE html> --></rss>", false],
+    ["a DOCTYPE inside an instruction", "<?note <!DOCTYPE html> ?><rss/>", false],
+    ["an escaped DOCTYPE in text", "<rss>&lt;!DOCTYPE html&gt;</rss>", false],
+    ["a DOCTYPE in an unterminated comment", "<rss><!-- <!DOCTYPE x></rss>", false],
+    ["an ordinary feed", '<?xml version="1.0"?><rss version="2.0"><channel/></rss>', false],
+  ])("%s: %s", (_name, text, expected) => {
+    expect(unsafeXml(text)).toBe(expected);
+  });
+});
+
+describe("rssLimit", () => {
+  it.each([
+    ["https://feeds.megaphone.fm/show", BIG_RSS_LIMIT],
+    ["https://www.omnycontent.com/d/playlist/x/podcast.rss", BIG_RSS_LIMIT],
+    ["https://feeds.megaphone.fm.evil.example/show", RSS_LIMIT],
+    ["https://podcasts.radio.example/feed.xml", RSS_LIMIT],
+    ["not an address", RSS_LIMIT],
+  ])("%s may hold %d bytes", (address, limit) => {
+    expect(rssLimit(address)).toBe(limit);
+  });
+});
+
+describe("rssWindow", () => {
+  it("cuts after the limit-th channel item and closes what is open", () => {
+    const text = `<?xml version="1.0"?><rss version="2.0"><channel><title>x</title>${items(501)}</channel></rss>`;
+    const cut = rssWindow(text);
+    expect(cut.endsWith("<item><title>499</title></item></channel></rss>")).toBe(true);
+    expect(cut.match(/<item>/g)).toHaveLength(500);
+    expect(rssWindow(cut)).toBe(cut);
+  });
+
+  it("counts positions in the text's own characters", () => {
+    const text = `<rss><channel><item><title>😀 á</title></item><item/><item>c</item></channel></rss>`;
+    expect(rssWindow(text, 2)).toBe("<rss><channel><item><title>😀 á</title></item><item/></channel></rss>");
+  });
+
+  it.each([
+    ["an RSS feed under the limit", `<rss><channel>${items(1)}</channel></rss>`],
+    ["Atom entries", `<feed xmlns="http://www.w3.org/2005/Atom">${items(5, "entry")}</feed>`],
+    ["RSS 1.0 items beside the channel", `<rdf:RDF xmlns:rdf="r"><channel/>${items(5)}</rdf:RDF>`],
+    ["items nested deeper", `<rss><channel><x>${items(5)}</x></channel></rss>`],
+  ])("leaves %s whole", (_name, text) => {
+    expect(rssWindow(text, 2)).toBe(text);
+  });
+
+  it("refuses declarations with its own message", () => {
+    expect(() => rssWindow("<!DOCTYPE rss><rss/>")).toThrow(XML_REFUSED);
+  });
+
+  it("passes the tokenizer's failure on", () => {
+    expect(() => rssWindow("<rss><channel><item>&nbsp;</item></channel></rss>")).toThrow(/undefined entity/);
+    expect(() => rssWindow("<rss><channel></rss>")).toThrow(/unexpected close tag/);
+  });
+});
