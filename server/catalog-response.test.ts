@@ -107,7 +107,7 @@ describe("GET /api/catalog", () => {
     expect(first.headers.vary).toContain("Accept-Encoding");
     expect(second.body.equals(first.body)).toBe(true);
     const body = JSON.parse(first.text);
-    expect(body.programs[0].description).toHaveLength(600);
+    expect(body.programs.find((program: { id: string }) => program.id === "p1").description).toHaveLength(600);
     expect(body.sources.at(-1).id).toBe("independent");
   });
 

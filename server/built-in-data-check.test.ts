@@ -1,0 +1,150 @@
+import { describe, expect, it } from "vitest";
+import { bookGenres, documentaryTitles } from "../shared/audio-collections.ts";
+import type { SeedProgram, Source } from "../shared/catalog-types.ts";
+import type { Station } from "../shared/station.ts";
+import { call } from "../test/http.ts";
+import { startTestService } from "../test/service.ts";
+import argentinaUruguay from "./argentina-uruguay-sources.json" with { type: "json" };
+import boliviaChileParaguay from "./bolivia-chile-paraguay-sources.json" with { type: "json" };
+import { type BuiltInData, checkBuiltInData, type FeedValidator } from "./built-in-data-check.ts";
+import { seeds, sources } from "./catalog.ts";
+import centralAmerica from "./central-america-sources.json" with { type: "json" };
+import colombiaEcuadorCobertura from "./colombia-ecuador-cobertura-sources.json" with { type: "json" };
+import cubaRepublicaDominicana from "./cuba-republica-dominicana-sources.json" with { type: "json" };
+import ecuadorPeru from "./ecuador-peru-sources.json" with { type: "json" };
+import stations from "./initial-radio.json" with { type: "json" };
+import mainSources from "./main-sources.json" with { type: "json" };
+import mexicoBrasil from "./mexico-brasil-sources.json" with { type: "json" };
+import panamaColombiaVenezuela from "./panama-colombia-venezuela-sources.json" with { type: "json" };
+
+// Stand-in for the service's feed validator until the feed reader lands: the same domain and
+// feed-host rule, without the reader's messages.
+const validateFeed: FeedValidator = (address, sourceId) => {
+  const source = sources.find((item) => item.id === sourceId);
+  if (!source) throw new Error("Cadena desconocida");
+  const url = new URL(address);
+  const domain = new URL(source.url).hostname.replace(/^www\./, "");
+  const onDomain = url.hostname === domain || url.hostname.endsWith(`.${domain}`);
+  const onHost = (source.feedHosts ?? []).includes(url.hostname);
+  if (url.protocol !== "https:" || (!onDomain && !onHost)) throw new Error("fuera del dominio oficial");
+  if (!onDomain && source.feedUrls && !source.feedUrls.includes(url.origin + url.pathname)) {
+    throw new Error("no verificado para la cadena");
+  }
+  return url.href;
+};
+
+const builtIn: BuiltInData = {
+  mainSources: mainSources as Source[],
+  regionalLists: [
+    ["central-america", centralAmerica as Source[]],
+    ["panama-colombia-venezuela", panamaColombiaVenezuela as Source[]],
+    ["ecuador-peru", ecuadorPeru as Source[]],
+    ["colombia-ecuador-cobertura", colombiaEcuadorCobertura as Source[]],
+    ["bolivia-chile-paraguay", boliviaChileParaguay as Source[]],
+    ["argentina-uruguay", argentinaUruguay as Source[]],
+    ["cuba-republica-dominicana", cubaRepublicaDominicana as Source[]],
+    ["mexico-brasil", mexicoBrasil as Source[]],
+  ],
+  sources,
+  seeds,
+  stations: stations as Station[],
+  bookGenres,
+  documentaryTitles,
+};
+
+describe("the built-in data", () => {
+  it("keeps every rule across its files", () => {
+    expect(checkBuiltInData(builtIn, validateFeed)).toEqual([]);
+  });
+
+  it("is answered by a fresh service: the sources, then independent, and the seeds as pending programmes", async () => {
+    const service = await startTestService();
+    try {
+      const answer = await call(`${service.serviceUrl}/api/catalog`);
+      const body = JSON.parse(answer.text) as { sources: Source[]; programs: { feedUrl: string; status: string }[] };
+      expect(body.sources).toHaveLength(sources.length + 1);
+      expect(body.sources.at(-1)?.id).toBe("independent");
+      expect(body.programs.map((program) => program.feedUrl)).toEqual(seeds.map((seed) => seed.feedUrl));
+      expect(new Set(body.programs.map((program) => program.status))).toEqual(new Set(["pending"]));
+    } finally {
+      await service.close();
+    }
+  });
+});
+
+describe("checkBuiltInData finds", () => {
+  const withSource = (change: (list: Source[]) => Source[]): BuiltInData => ({
+    ...builtIn,
+    sources: change([...sources]),
+  });
+  const withSeed = (seed: Partial<SeedProgram>): BuiltInData => ({
+    ...builtIn,
+    seeds: [
+      ...seeds,
+      { sourceId: "npr", feedUrl: "https://feeds.npr.org/1/podcast.xml", title: "T", imageUrl: "", ...seed },
+    ],
+  });
+  const firstStation = stations[0] as Station;
+  const withStation = (station: Partial<Station>): BuiltInData => ({
+    ...builtIn,
+    stations: [...(stations as Station[]), { ...firstStation, id: "live-fixture", ...station } as Station],
+  });
+
+  it.each<[string, BuiltInData, RegExp]>([
+    ["a missing source", withSource((list) => list.slice(1)), /449 sources, not 450/],
+    ["a repeated id", withSource((list) => [...list.slice(1), list[1]]), /source id .* repeats/],
+    [
+      "a source in an unknown country",
+      withSource((list) => [{ ...list[0], country: "XX" }, ...list.slice(1)]),
+      /country XX/,
+    ],
+    [
+      "a placeholder site",
+      withSource((list) => [{ ...list[0], url: "https://radio.example.com/" }, ...list.slice(1)]),
+      /placeholder host/,
+    ],
+    [
+      "a private site",
+      withSource((list) => [{ ...list[0], url: "https://192.168.1.10/" }, ...list.slice(1)]),
+      /not a public host name/,
+    ],
+    ["a seed on an unknown source", withSeed({ sourceId: "nadie" }), /unknown source nadie/],
+    ["a repeated seed feed", withSeed({ feedUrl: seeds[0].feedUrl }), /repeats/],
+    [
+      "a seed feed the source does not verify",
+      withSeed({ sourceId: "podium", feedUrl: "https://fapi-top.prisasd.com/podcast/otro.xml" }),
+      /refused/,
+    ],
+    ["a plain-http seed feed", withSeed({ feedUrl: "http://feeds.npr.org/510289/podcast.xml" }), /not https/],
+    ["a seed image with credentials", withSeed({ imageUrl: "https://a:b@media.npr.org/x.jpg" }), /credentials/],
+    ["a station of an unknown source", withStation({ sourceId: "nadie" }), /unknown source nadie/],
+    ["a station without a stream", withStation({ audioUrl: undefined }), /not official-only/],
+    ["a stream on another port", withStation({ audioUrl: "https://radio.es:8000/live" }), /port 8000/],
+    ["one coordinate alone", withStation({ latitude: 40 }), /only one coordinate/],
+    ["a region outside Spain", withStation({ country: "FR", region: "Galicia" }), /region Galicia/],
+    ["a repeated station id", withStation({ id: firstStation.id }), /station id .* repeats/],
+    [
+      "a documentary that is no programme",
+      { ...builtIn, documentaryTitles: { ...documentaryTitles, "Sin programa": "Investigación" } },
+      /Sin programa is no built-in programme/,
+    ],
+    [
+      "a book outside LibriVox",
+      { ...builtIn, bookGenres: { ...bookGenres, "https://feeds.npr.org/510289/podcast.xml": ["Aventura"] } },
+      /not a built-in LibriVox feed/,
+    ],
+    [
+      "a book with an unknown genre",
+      { ...builtIn, bookGenres: { ...bookGenres, [Object.keys(bookGenres)[0]]: ["Ensayo"] } },
+      /genres Ensayo/,
+    ],
+  ])("%s", (_, data, fault) => {
+    expect(checkBuiltInData(data, validateFeed).join("\n")).toMatch(fault);
+  });
+
+  it("a directory entry without its one station", () => {
+    const entry = sources.find((source) => source.directoryId) as Source;
+    const data = { ...builtIn, stations: builtIn.stations.filter((station) => station.sourceId !== entry.id) };
+    expect(checkBuiltInData(data, validateFeed)).toContain(`directory entry ${entry.id} does not have its one station`);
+  });
+});
