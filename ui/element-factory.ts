@@ -1,0 +1,63 @@
+import { createElement, type ReactElement, type ReactNode, useSyncExternalStore } from "react";
+import { getLanguage, type LanguageCode, subscribeLanguage } from "./language.ts";
+import { translate } from "./translate.ts";
+
+// The props that carry text for people on every element, opted out or not.
+const TRANSLATED_PROPS = ["aria-label", "aria-description", "placeholder", "title", "alt"] as const;
+
+type Props = Record<string, unknown> | null | undefined;
+
+function isOptedOut(props: Props): boolean {
+  return props?.["data-i18n"] === "content";
+}
+
+function holdsText(children: readonly unknown[]): boolean {
+  return children.some((child) => typeof child === "string" || (Array.isArray(child) && holdsText(child)));
+}
+
+function needsTranslation(type: string, props: Props, children: readonly unknown[]): boolean {
+  if (TRANSLATED_PROPS.some((name) => typeof props?.[name] === "string")) return true;
+  if (type === "option" && props?.value === undefined && children.length === 1 && typeof children[0] === "string") {
+    return true;
+  }
+  return !isOptedOut(props) && holdsText(children);
+}
+
+function translateChildren(children: readonly unknown[], language: LanguageCode): unknown[] {
+  return children.map((child) => {
+    if (typeof child === "string") return translate(child, language);
+    if (Array.isArray(child)) return translateChildren(child, language);
+    return child;
+  });
+}
+
+interface HostProps {
+  type: string;
+  props: Record<string, unknown>;
+  children: readonly unknown[];
+}
+
+// Translating here, while this element renders and follows the language itself, keeps an
+// element tree that a parent memoised from showing the language it was built in.
+function TranslatedHost({ type, props, children }: HostProps): ReactElement {
+  const language = useSyncExternalStore(subscribeLanguage, getLanguage, getLanguage);
+  const translatedProps: Record<string, unknown> = { ...props };
+  for (const name of TRANSLATED_PROPS) {
+    if (typeof props[name] === "string") translatedProps[name] = translate(props[name], language);
+  }
+  // Stored filter and setting values stay Spanish in every interface language.
+  if (type === "option" && props.value === undefined && children.length === 1 && typeof children[0] === "string") {
+    translatedProps.value = children[0];
+  }
+  const shown = isOptedOut(props) ? children : translateChildren(children, language);
+  return createElement(type, translatedProps, ...(shown as ReactNode[]));
+}
+
+// The one element factory of the page: every JSX element is built here (see jsx-runtime.ts).
+export function createTranslatedElement(type: unknown, props?: Props, ...children: unknown[]): ReactElement {
+  if (typeof type !== "string" || !needsTranslation(type, props, children)) {
+    return createElement(type as string, props, ...(children as ReactNode[]));
+  }
+  const { key, ...rest } = props ?? {};
+  return createElement(TranslatedHost, { key: key as string | undefined, type, props: rest, children });
+}
