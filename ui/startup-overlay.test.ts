@@ -37,8 +37,10 @@ describe("removeStartupOverlay", () => {
       if (deadline > 0) {
         vi.advanceTimersByTime(deadline - 1);
         expect(done()).toBe(false);
+        vi.advanceTimersByTime(1);
+      } else {
+        vi.runOnlyPendingTimers();
       }
-      vi.advanceTimersByTime(deadline > 0 ? 1 : 0);
       expect(done()).toBe(true);
     };
     stepTo(wait, () => overlay.classList.contains("startup-finished"));
@@ -50,7 +52,7 @@ describe("removeStartupOverlay", () => {
     vi.advanceTimersByTime(1200);
     const overlay = overlayStampedAt(null);
     removeStartupOverlay();
-    vi.advanceTimersByTime(0);
+    vi.runOnlyPendingTimers();
     expect(overlay.classList.contains("startup-finished")).toBe(true);
   });
 
