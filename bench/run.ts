@@ -2,8 +2,9 @@ import { writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { catalogAnswerBench } from "./catalog-answer.bench.ts";
 import { type BenchRow, peakMemoryMb } from "./harness.ts";
+import { pageSizeBench } from "./page-size.bench.ts";
 
-const suites: (() => Promise<BenchRow[]>)[] = [catalogAnswerBench];
+const suites: (() => Promise<BenchRow[]>)[] = [catalogAnswerBench, pageSizeBench];
 
 const rows: BenchRow[] = [];
 for (const suite of suites) {

@@ -19,5 +19,14 @@ export async function ensurePageBuilt(): Promise<void> {
   const built = await stat(join(ROOT, "dist", "index.html")).catch(() => null);
   const sources = await Promise.all(SOURCES.map((source) => newestChange(join(ROOT, source))));
   if (built && built.mtimeMs >= Math.max(...sources)) return;
-  await build({ configFile: join(ROOT, "vite.config.ts"), logLevel: "warn" });
+  // Test runners set NODE_ENV to "test", which Vite would keep, shipping React's development
+  // build; the page is always built as users get it.
+  const nodeEnv = process.env.NODE_ENV;
+  process.env.NODE_ENV = "production";
+  try {
+    await build({ configFile: join(ROOT, "vite.config.ts"), logLevel: "warn", mode: "production" });
+  } finally {
+    if (nodeEnv === undefined) delete process.env.NODE_ENV;
+    else process.env.NODE_ENV = nodeEnv;
+  }
 }

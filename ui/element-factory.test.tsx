@@ -5,6 +5,22 @@ import { setInterfaceLanguage } from "./language.ts";
 
 afterEach(() => setInterfaceLanguage("es"));
 
+const Labelled = ({ label }: { label: string }) => <b data-label={label}>{label}</b>;
+
+const Frozen = memo(function Frozen() {
+  return <h2>Apariencia</h2>;
+});
+
+function Screen() {
+  const cached = useMemo(() => <section aria-label="Tema">Accesibilidad</section>, []);
+  return (
+    <Fragment>
+      <Frozen />
+      {cached}
+    </Fragment>
+  );
+}
+
 describe("createTranslatedElement through JSX", () => {
   it("translates text children and the five text props, and leaves content alone", async () => {
     setInterfaceLanguage("en");
@@ -53,7 +69,6 @@ describe("createTranslatedElement through JSX", () => {
   });
 
   it("passes components their props untranslated and translates what they render", async () => {
-    const Labelled = ({ label }: { label: string }) => <b data-label={label}>{label}</b>;
     setInterfaceLanguage("en");
     const { container, unmount } = await render(<Labelled label="Inicio" />);
     const bold = container.querySelector("b");
@@ -63,23 +78,11 @@ describe("createTranslatedElement through JSX", () => {
   });
 
   it("shows a memoised screen in the new language after a switch", async () => {
-    const Frozen = memo(function Frozen() {
-      return <h2>Apariencia</h2>;
-    });
-    function Screen() {
-      const cached = useMemo(() => <p aria-label="Tema">Accesibilidad</p>, []);
-      return (
-        <Fragment>
-          <Frozen />
-          {cached}
-        </Fragment>
-      );
-    }
     const { container, unmount } = await render(<Screen />);
     expect(container.textContent).toBe("AparienciaAccesibilidad");
     await during(() => setInterfaceLanguage("fr"));
     expect(container.textContent).toBe("ApparenceAccessibilité");
-    expect(container.querySelector("p")?.getAttribute("aria-label")).toBe("Thème");
+    expect(container.querySelector("section")?.getAttribute("aria-label")).toBe("Thème");
     await during(() => setInterfaceLanguage("en"));
     expect(container.textContent).toBe("AppearanceAccessibility");
     await unmount();

@@ -86,11 +86,11 @@ describe("setInterfaceLanguage", () => {
   });
 });
 
-describe("useLanguage and the language panel", () => {
-  function Probe() {
-    return <span data-i18n="content">{useLanguage()}</span>;
-  }
+function Probe() {
+  return <span data-i18n="content">{useLanguage()}</span>;
+}
 
+describe("useLanguage and the language panel", () => {
   it("tells the Android library each language, and nothing on the web", async () => {
     const android = createFakeNativePlatform(true, {
       RilvoLibrary: { setLanguage: () => Promise.reject(new Error("no native side")) },
