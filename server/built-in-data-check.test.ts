@@ -1,37 +1,28 @@
-import { describe, expect, it } from "vitest";
+import { afterAll, describe, expect, it } from "vitest";
 import { bookGenres, documentaryTitles } from "../shared/audio-collections.ts";
 import type { SeedProgram, Source } from "../shared/catalog-types.ts";
 import type { Station } from "../shared/station.ts";
+import { startFakeInternet } from "../test/fake-internet.ts";
 import { call } from "../test/http.ts";
 import { startTestService } from "../test/service.ts";
 import argentinaUruguay from "./argentina-uruguay-sources.json" with { type: "json" };
 import boliviaChileParaguay from "./bolivia-chile-paraguay-sources.json" with { type: "json" };
-import { type BuiltInData, checkBuiltInData, type FeedValidator } from "./built-in-data-check.ts";
+import { type BuiltInData, checkBuiltInData } from "./built-in-data-check.ts";
 import { seeds, sources } from "./catalog.ts";
 import centralAmerica from "./central-america-sources.json" with { type: "json" };
 import colombiaEcuadorCobertura from "./colombia-ecuador-cobertura-sources.json" with { type: "json" };
 import cubaRepublicaDominicana from "./cuba-republica-dominicana-sources.json" with { type: "json" };
 import ecuadorPeru from "./ecuador-peru-sources.json" with { type: "json" };
+import { createFeedReader } from "./feeds.ts";
 import stations from "./initial-radio.json" with { type: "json" };
 import mainSources from "./main-sources.json" with { type: "json" };
 import mexicoBrasil from "./mexico-brasil-sources.json" with { type: "json" };
 import panamaColombiaVenezuela from "./panama-colombia-venezuela-sources.json" with { type: "json" };
 
-// Stand-in for the service's feed validator until the feed reader lands: the same domain and
-// feed-host rule, without the reader's messages.
-const validateFeed: FeedValidator = (address, sourceId) => {
-  const source = sources.find((item) => item.id === sourceId);
-  if (!source) throw new Error("Cadena desconocida");
-  const url = new URL(address);
-  const domain = new URL(source.url).hostname.replace(/^www\./, "");
-  const onDomain = url.hostname === domain || url.hostname.endsWith(`.${domain}`);
-  const onHost = (source.feedHosts ?? []).includes(url.hostname);
-  if (url.protocol !== "https:" || (!onDomain && !onHost)) throw new Error("fuera del dominio oficial");
-  if (!onDomain && source.feedUrls && !source.feedUrls.includes(url.origin + url.pathname)) {
-    throw new Error("no verificado para la cadena");
-  }
-  return url.href;
-};
+// The service's own validator; it reads nothing, and its client could reach only loopback.
+const internet = await startFakeInternet();
+afterAll(() => internet.close());
+const { validateFeed } = createFeedReader({ client: internet.client, sources });
 
 const builtIn: BuiltInData = {
   mainSources: mainSources as Source[],
@@ -114,6 +105,11 @@ describe("checkBuiltInData finds", () => {
       "a seed feed the source does not verify",
       withSeed({ sourceId: "podium", feedUrl: "https://fapi-top.prisasd.com/podcast/otro.xml" }),
       /refused/,
+    ],
+    [
+      "a seed feed in another spelling",
+      withSeed({ feedUrl: "https://FEEDS.npr.org/510289/podcast.xml" }),
+      /written https:\/\/feeds\.npr\.org\/510289\/podcast\.xml once validated/,
     ],
     ["a plain-http seed feed", withSeed({ feedUrl: "http://feeds.npr.org/510289/podcast.xml" }), /not https/],
     ["a seed image with credentials", withSeed({ imageUrl: "https://a:b@media.npr.org/x.jpg" }), /credentials/],

@@ -182,7 +182,10 @@ function checkSeeds(
     if (problem) fault(`seed feed ${problem}`);
     else {
       try {
-        validateFeed(seed.feedUrl, seed.sourceId);
+        // Programmes are keyed by their feed address as the validator writes it; a seed in
+        // another spelling would stand beside the same feed added by a listener.
+        const normalized = validateFeed(seed.feedUrl, seed.sourceId);
+        if (normalized !== seed.feedUrl) fault(`seed feed ${seed.feedUrl} is written ${normalized} once validated`);
       } catch (error) {
         fault(`seed feed ${seed.feedUrl} is refused for ${seed.sourceId}: ${(error as Error).message}`);
       }
