@@ -1,5 +1,6 @@
 import type { CatalogDatabase, Episode, Program, SeedProgram } from "../shared/catalog-types.ts";
 import { idFor } from "../shared/feed-ids.ts";
+import { PRODUCT_DOMAIN } from "../shared/product-domain.ts";
 
 export const MAX_EPISODES = 2000;
 export const MAX_AUDIOBOOK_CHAPTERS = 500;
@@ -7,7 +8,7 @@ export const PENDING_TITLE = "Comprobando programa…";
 
 // An old Rilvo Cero feed that was withdrawn before it ever published; catalogues saved
 // back then still carry its empty placeholder.
-export const RETIRED_RILVO_CERO_FEED = "https://cero.rilvo.es/podcast/avances.xml";
+export const RETIRED_RILVO_CERO_FEED = `https://cero.${PRODUCT_DOMAIN}/podcast/avances.xml`;
 
 type ProgramRecord = Program & Record<string, unknown>;
 
