@@ -51,23 +51,12 @@ function isDatabase(value: unknown): value is CatalogDatabase {
 }
 
 // One write at a time; each serialises the database as it stands when the write starts.
-// The temporary file is flushed before the rename, so a crash leaves the old file or the
-// new one, never a torn one.
 export function createSaveChain(dataDir: string, current: () => CatalogDatabase, invalidate: () => void) {
   const file = join(dataDir, CATALOG_FILE);
-  const temporary = `${file}.tmp`;
   let saving: Promise<unknown> = Promise.resolve();
 
-  async function write() {
-    const text = `${JSON.stringify(current(), null, 2)}\n`;
-    const handle = await open(temporary, "w");
-    try {
-      await handle.writeFile(text, "utf8");
-      await handle.sync();
-    } finally {
-      await handle.close();
-    }
-    await rename(temporary, file);
+  function write() {
+    return writeAtomically(file, `${JSON.stringify(current(), null, 2)}\n`);
   }
 
   function save(): Promise<void> {
@@ -82,4 +71,18 @@ export function createSaveChain(dataDir: string, current: () => CatalogDatabase,
   }
 
   return { save, settled };
+}
+
+// The temporary file is flushed before it replaces the file, so a crash leaves the old
+// file or the new one, never a torn one.
+export async function writeAtomically(file: string, text: string): Promise<void> {
+  const temporary = `${file}.tmp`;
+  const handle = await open(temporary, "w");
+  try {
+    await handle.writeFile(text, "utf8");
+    await handle.sync();
+  } finally {
+    await handle.close();
+  }
+  await rename(temporary, file);
 }

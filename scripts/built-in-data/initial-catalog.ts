@@ -1,6 +1,7 @@
-import { open, readFile, rename } from "node:fs/promises";
+import { readFile } from "node:fs/promises";
 import { mergeFeedEpisodes } from "../../server/catalog-bootstrap.ts";
 import { EPISODE_DESCRIPTION_LIMIT } from "../../server/catalog-response.ts";
+import { writeAtomically } from "../../server/catalog-store.ts";
 import type { FeedReader } from "../../server/feeds.ts";
 import type { CatalogDatabase, Episode, Program, SeedProgram } from "../../shared/catalog-types.ts";
 import { RilvoError } from "../../shared/rilvo-error.ts";
@@ -99,16 +100,4 @@ async function readPrevious(file: string): Promise<CatalogDatabase | undefined> 
     if ((error as NodeJS.ErrnoException).code === "ENOENT") return undefined;
     throw error;
   }
-}
-
-async function writeAtomically(file: string, text: string) {
-  const temporary = `${file}.tmp`;
-  const handle = await open(temporary, "w");
-  try {
-    await handle.writeFile(text, "utf8");
-    await handle.sync();
-  } finally {
-    await handle.close();
-  }
-  await rename(temporary, file);
 }
