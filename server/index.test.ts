@@ -1,6 +1,6 @@
 import { spawn } from "node:child_process";
 import { once } from "node:events";
-import { mkdtemp, rm } from "node:fs/promises";
+import { mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
@@ -13,6 +13,9 @@ describe("the standalone service", () => {
   it("prints its real address, serves, and ends on SIGTERM", async () => {
     const dataDir = await mkdtemp(join(tmpdir(), "rilvo-"));
     folders.push(dataDir);
+    // A scan that has just run keeps the standalone service from reading the provider.
+    const justScanned = { lastAttempt: new Date().toISOString() };
+    await writeFile(join(dataDir, "music.json"), JSON.stringify(justScanned));
     const child = spawn(join("node_modules", ".bin", "tsx"), ["server/index.ts"], {
       env: { ...process.env, PORT: "0", RILVO_DATA_DIR: dataDir },
       stdio: ["ignore", "pipe", "inherit"],

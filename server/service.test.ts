@@ -3,6 +3,7 @@ import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { call } from "../test/http.ts";
+import { silentInternet } from "../test/music-provider.ts";
 import { startTestService, type TestService } from "../test/service.ts";
 import { startService } from "./service.ts";
 
@@ -10,7 +11,7 @@ const temporary: string[] = [];
 async function folder(files: Record<string, string> = {}): Promise<string> {
   const root = await mkdtemp(join(tmpdir(), "rilvo-app-"));
   temporary.push(root);
-  for (const [name, text] of Object.entries(files)) {
+  for (const [name, text] of Object.entries({ "server/initial-music.json": builtInMusic, ...files })) {
     await mkdir(dirname(join(root, name)), { recursive: true });
     await writeFile(join(root, name), text);
   }
@@ -18,6 +19,7 @@ async function folder(files: Record<string, string> = {}): Promise<string> {
 }
 afterAll(() => Promise.all(temporary.map((root) => rm(root, { recursive: true, force: true }))));
 
+const builtInMusic = JSON.stringify({ updatedAt: "2026-01-01T00:00:00.000Z", tracks: [], reports: [] });
 const builtIn = JSON.stringify({
   lastRefresh: "2026-01-01T00:00:00.000Z",
   programs: [{ id: "b1", feedUrl: "https://b.example/feed", title: "Incluido", imageUrl: null, episodes: [] }],
@@ -50,7 +52,12 @@ describe("start-up", () => {
   it("starts from the built-in catalogue when nothing is saved, and writes nothing", async () => {
     const appDir = await folder({ "server/initial-catalog.json": builtIn });
     const dataDir = join(appDir, "nested", "data");
-    const service = await startService({ appDir, log: () => {}, env: { PORT: "0", RILVO_DATA_DIR: dataDir } });
+    const service = await startService({
+      appDir,
+      log: () => {},
+      fetch: silentInternet,
+      env: { PORT: "0", RILVO_DATA_DIR: dataDir },
+    });
     try {
       expect(service.db.programs.map((program) => program.title)).toContain("Incluido");
       expect(await readdir(dataDir)).toEqual([]);
@@ -68,7 +75,12 @@ describe("start-up", () => {
     const appDir = await folder({ "server/initial-catalog.json": builtIn, ...files });
     const before = await snapshot(appDir);
     await expect(
-      startService({ appDir, log: () => {}, env: { PORT: "0", RILVO_DATA_DIR: join(appDir, "data") } }),
+      startService({
+        appDir,
+        log: () => {},
+        fetch: silentInternet,
+        env: { PORT: "0", RILVO_DATA_DIR: join(appDir, "data") },
+      }),
     ).rejects.toThrow();
     expect(await snapshot(appDir)).toEqual(before);
   });
@@ -77,7 +89,12 @@ describe("start-up", () => {
     const saved = { lastRefresh: null, programs: [], extra: { kept: true } };
     const appDir = await folder({ "server/initial-catalog.json": builtIn, "data/catalog.json": JSON.stringify(saved) });
     const dataDir = join(appDir, "data");
-    const service = await startService({ appDir, log: () => {}, env: { PORT: "0", RILVO_DATA_DIR: dataDir } });
+    const service = await startService({
+      appDir,
+      log: () => {},
+      fetch: silentInternet,
+      env: { PORT: "0", RILVO_DATA_DIR: dataDir },
+    });
     try {
       expect(service.db.extra).toEqual({ kept: true });
       expect(service.db.bundled).toBe("sí");
