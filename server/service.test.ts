@@ -5,7 +5,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { call } from "../test/http.ts";
 import { silentInternet } from "../test/music-provider.ts";
 import { startTestService, type TestService } from "../test/service.ts";
-import { startService } from "./service.ts";
+import { APP_DIR, startService } from "./service.ts";
 
 const temporary: string[] = [];
 async function folder(files: Record<string, string> = {}): Promise<string> {
@@ -169,6 +169,23 @@ describe("built-in files and the page", () => {
     const bad = await call(`${broken.serviceUrl}/api/practices`);
     expect(bad.status).toBe(503);
     expect(JSON.parse(bad.text)).toEqual({ error: "Catálogo de sesiones no disponible" });
+  });
+
+  it("answers the shipped practice catalogue as it stands, and 503 once the file is gone", async () => {
+    const appDir = await folder({ "server/initial-catalog.json": builtIn });
+    const file = join(appDir, "server", "practice-catalog.json");
+    await writeFile(file, await readFile(join(APP_DIR, "server", "practice-catalog.json")));
+    const service = await startTestService({}, { appDir });
+    try {
+      const answer = await call(`${service.serviceUrl}/api/practices`);
+      expect(JSON.parse(answer.text)).toEqual(JSON.parse(await readFile(file, "utf8")));
+      await rm(file);
+      const gone = await call(`${service.serviceUrl}/api/practices`);
+      expect(gone.status).toBe(503);
+      expect(JSON.parse(gone.text)).toEqual({ error: "Catálogo de sesiones no disponible" });
+    } finally {
+      await service.close();
+    }
   });
 
   it.each([
