@@ -4,8 +4,10 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { PROVIDER_ORIGIN, type Track } from "../shared/music-parser.ts";
+import { call } from "../test/http.ts";
 import { contentPage, listingPage } from "../test/music-pages.ts";
 import { audio, html, type MusicProvider, startMusicProvider } from "../test/music-provider.ts";
+import { startTestService, type TestService } from "../test/service.ts";
 import {
   createMusicService,
   createProviderReader,
@@ -21,6 +23,7 @@ import {
   parseMusicPage,
   trackIdFor,
 } from "./music.ts";
+import { APP_DIR } from "./service.ts";
 
 const FILES = `${PROVIDER_ORIGIN}/sites/default/files/`;
 const NOW = Date.parse("2026-12-30T12:00:00.000Z");
@@ -389,5 +392,78 @@ describe("a music scan", () => {
     expect(snapshot.errors).toContain(
       `${content("broken")}: La publicación enlaza un archivo con una dirección no válida`,
     );
+  });
+});
+
+describe("the music routes of the running service", () => {
+  let provider: MusicProvider;
+  beforeEach(async () => {
+    provider = await startMusicProvider();
+    const links = html(listingPage(["/content/found"]));
+    for (const [type, page] of [
+      ["12", "0"],
+      ["12", "1"],
+      ["13", "0"],
+    ])
+      provider.answers.set(listingUrl(type, page), links);
+    provider.answers.set(
+      content("found"),
+      html(contentPage({ title: "Found", tags: ["rock"], files: [`${FILES}found.mp3`] })),
+    );
+    provider.answers.set(`${FILES}found.mp3`, audio());
+  });
+  afterEach(() => provider.close());
+
+  const answered = async (service: TestService) => JSON.parse((await call(`${service.serviceUrl}/api/music`)).text);
+  const finished = (service: TestService) =>
+    vi.waitFor(async () => expect((await answered(service)).scanning).toBe(false));
+
+  it("answers the built-in tracks, scans once at a time and stays quiet on a restart within six hours", async () => {
+    const shipped = JSON.parse(await readFile(join(APP_DIR, "server", "initial-music.json"), "utf8"));
+    const dataDir = await mkdtemp(join(tmpdir(), "rilvo-"));
+    folders.push(dataDir);
+    const first = await startTestService({ RILVO_DATA_DIR: dataDir }, { fetch: provider.fetch });
+    try {
+      const ids = (await answered(first)).tracks.map((track: Track) => track.id);
+      expect(ids).toEqual(expect.arrayContaining(shipped.tracks.map((track: Track) => track.id)));
+      await finished(first);
+      expect((await answered(first)).lastAdded).toBe(1);
+
+      const started = await call(`${first.serviceUrl}/api/music/refresh`, { method: "POST" });
+      const again = await call(`${first.serviceUrl}/api/music/refresh`, { method: "POST" });
+      expect([started.status, JSON.parse(started.text)]).toEqual([202, { started: true }]);
+      expect([again.status, JSON.parse(again.text)]).toEqual([202, { started: false }]);
+      await finished(first);
+    } finally {
+      await first.stop();
+    }
+
+    const file = JSON.parse(await readFile(join(dataDir, MUSIC_FILE), "utf8"));
+    const found = file.tracks.find((track: Track) => track.sourceUrl === content("found"));
+    expect(found.id).toBe(trackIdFor(`${FILES}found.mp3`));
+    expect(found.licenseEvidence.pageSha256).toMatch(/^[0-9a-f]{64}$/);
+
+    const reads = provider.requests.length;
+    const second = await startTestService({ RILVO_DATA_DIR: dataDir }, { fetch: provider.fetch });
+    try {
+      const snapshot = await answered(second);
+      expect(snapshot).toMatchObject({ scanning: false, lastAttempt: file.lastAttempt });
+      expect(snapshot.tracks).toEqual(file.tracks);
+      expect(provider.requests).toHaveLength(reads);
+    } finally {
+      await second.close();
+    }
+  });
+
+  it("stops start-up on a damaged music.json and leaves it as it was", async () => {
+    const dataDir = await mkdtemp(join(tmpdir(), "rilvo-"));
+    folders.push(dataDir);
+    await writeFile(join(dataDir, MUSIC_FILE), '{"tracks": [');
+    await expect(startTestService({ RILVO_DATA_DIR: dataDir }, { fetch: provider.fetch })).rejects.toThrow(
+      "La biblioteca de música guardada no se puede leer",
+    );
+    expect(await readdir(dataDir)).toEqual([MUSIC_FILE]);
+    expect(await readFile(join(dataDir, MUSIC_FILE), "utf8")).toBe('{"tracks": [');
+    expect(provider.requests).toEqual([]);
   });
 });
