@@ -65,7 +65,7 @@ describe("the built-in music from the provider", () => {
       provider.answers.set(`${FILES}${slug}.mp3`, audio());
     }
 
-    const catalog = await fromProvider(slugs.map(page), provider.fetch, new Date("2026-12-30T12:00:00.000Z"));
+    const catalog = await fromProvider(slugs.map(page), provider.client, new Date("2026-12-30T12:00:00.000Z"));
 
     expect(catalog.updatedAt).toBe("2026-12-30T12:00:00.000Z");
     expect(catalog.tracks.map((track) => track.sourceUrl)).toEqual([page("newest"), ...slugs.map(page)]);

@@ -2,7 +2,8 @@ import { mkdtemp, readFile, rename, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { pathToFileURL } from "node:url";
-import { createMusicService, MUSIC_FILE, type MusicCatalog, type OutboundFetch, trackIdFor } from "../server/music.ts";
+import { createMusicService, MUSIC_FILE, type MusicCatalog, trackIdFor } from "../server/music.ts";
+import { createOutboundClient, type OutboundClient } from "../server/outbound-client.ts";
 import { CC0_DEED_URL, classify, officialAudio, type Track } from "../shared/music-parser.ts";
 
 // Builds the built-in music, server/initial-music.json.
@@ -67,13 +68,13 @@ export function fromList(list: TrackList): MusicCatalog {
 
 // Runs the service's own discovery over a scratch folder, with the given pages queued
 // after the listings' own, until nothing waits or the scan limit is reached.
-export async function fromProvider(pages: string[], fetch: OutboundFetch, now = new Date()): Promise<MusicCatalog> {
+export async function fromProvider(pages: string[], client: OutboundClient, now = new Date()): Promise<MusicCatalog> {
   const dir = await mkdtemp(join(tmpdir(), "rilvo-build-music-"));
   try {
     const seedFile = join(dir, "seed.json");
     await writeFile(seedFile, JSON.stringify({ updatedAt: now.toISOString(), tracks: [], reports: [] }));
     await writeFile(join(dir, MUSIC_FILE), JSON.stringify({ pending: pages }));
-    const music = await createMusicService(dir, seedFile, { fetch });
+    const music = await createMusicService(dir, seedFile, { client });
     for (let scan = 0; scan < SCANS_AT_MOST; scan += 1) {
       music.start();
       while (music.snapshot().scanning) await new Promise((done) => setTimeout(done, 100));
@@ -107,7 +108,12 @@ async function main(args: string[]) {
   const current = JSON.parse(await readFile(OUTPUT, "utf8")) as MusicCatalog;
   const listed = flag === "--pages" && dir ? (await readList(dir)).tracks.map((entry) => entry.page) : [];
   const pages = [...new Set([...listed, ...current.reports.map((report) => report.sourceUrl)])];
-  return writeCatalog(await fromProvider(pages, globalThis.fetch));
+  const client = createOutboundClient();
+  try {
+    return await writeCatalog(await fromProvider(pages, client));
+  } finally {
+    await client.close();
+  }
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) await main(process.argv.slice(2));

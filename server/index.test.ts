@@ -1,10 +1,11 @@
 import { spawn } from "node:child_process";
 import { once } from "node:events";
-import { mkdtemp, rm, writeFile } from "node:fs/promises";
+import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
 import { call } from "../test/http.ts";
+import { recordRecentMusicScan } from "../test/music-provider.ts";
 
 const folders: string[] = [];
 afterAll(() => Promise.all(folders.map((folder) => rm(folder, { recursive: true, force: true }))));
@@ -13,9 +14,7 @@ describe("the standalone service", () => {
   it("prints its real address, serves, and ends on SIGTERM", async () => {
     const dataDir = await mkdtemp(join(tmpdir(), "rilvo-"));
     folders.push(dataDir);
-    // A scan that has just run keeps the standalone service from reading the provider.
-    const justScanned = { lastAttempt: new Date().toISOString() };
-    await writeFile(join(dataDir, "music.json"), JSON.stringify(justScanned));
+    await recordRecentMusicScan(dataDir);
     const child = spawn(join("node_modules", ".bin", "tsx"), ["server/index.ts"], {
       env: { ...process.env, PORT: "0", RILVO_DATA_DIR: dataDir },
       stdio: ["ignore", "pipe", "inherit"],

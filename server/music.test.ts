@@ -6,7 +6,7 @@ import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from "vites
 import { PROVIDER_ORIGIN, type Track } from "../shared/music-parser.ts";
 import { call } from "../test/http.ts";
 import { contentPage, listingPage } from "../test/music-pages.ts";
-import { audio, html, type MusicProvider, startMusicProvider } from "../test/music-provider.ts";
+import { audio, html, type MusicProvider, silentInternet, startMusicProvider } from "../test/music-provider.ts";
 import { startTestService, type TestService } from "../test/service.ts";
 import {
   createMusicService,
@@ -19,7 +19,6 @@ import {
   PAGE_TOO_LARGE,
   PROBE_RANGE,
   PROVIDER_REFUSED,
-  PROVIDER_UNREACHABLE,
   parseMusicPage,
   trackIdFor,
 } from "./music.ts";
@@ -80,7 +79,7 @@ async function scanned(music: MusicService) {
 describe("creating the music service", () => {
   it("starts from the built-in tracks when nothing is saved, and is due", async () => {
     const { dir, seedFile } = await musicFolder();
-    const music = await createMusicService(dir, seedFile, { clock: () => NOW });
+    const music = await createMusicService(dir, seedFile, { client: silentInternet, clock: () => NOW });
     expect(music.snapshot()).toEqual({
       tracks: SEED,
       lastAttempt: null,
@@ -99,7 +98,7 @@ describe("creating the music service", () => {
     const changed = { ...SEED[1], title: "Título cambiado" };
     const found = seedTrack("found-later");
     const { dir, seedFile } = await musicFolder({ tracks: [found, changed], pending: [content("p")] });
-    const music = await createMusicService(dir, seedFile, { clock: () => NOW });
+    const music = await createMusicService(dir, seedFile, { client: silentInternet, clock: () => NOW });
     const snapshot = music.snapshot();
     expect(snapshot.tracks).toEqual([found, changed, SEED[0]]);
     expect(snapshot.pending).toBe(1);
@@ -112,7 +111,7 @@ describe("creating the music service", () => {
   ])("is due when the last attempt was %s: %s", async (_case, lastAttempt, due) => {
     const time = typeof lastAttempt === "number" ? iso(lastAttempt) : lastAttempt;
     const { dir, seedFile } = await musicFolder({ lastAttempt: time });
-    const music = await createMusicService(dir, seedFile, { clock: () => NOW });
+    const music = await createMusicService(dir, seedFile, { client: silentInternet, clock: () => NOW });
     expect(music.due()).toBe(due);
   });
 
@@ -127,7 +126,7 @@ describe("creating the music service", () => {
       errors: "roto",
       extra: { kept: true },
     });
-    const music = await createMusicService(dir, seedFile, { clock: () => NOW });
+    const music = await createMusicService(dir, seedFile, { client: silentInternet, clock: () => NOW });
     expect(music.snapshot()).toMatchObject({
       tracks: SEED,
       pending: 0,
@@ -145,7 +144,7 @@ describe("creating the music service", () => {
     ["a saved file that is null", "null"],
   ])("stops on %s and leaves it untouched", async (_case, text) => {
     const { dir, seedFile } = await musicFolder(text);
-    await expect(createMusicService(dir, seedFile)).rejects.toThrow(
+    await expect(createMusicService(dir, seedFile, { client: silentInternet })).rejects.toThrow(
       "La biblioteca de música guardada no se puede leer",
     );
     expect(await readFile(join(dir, MUSIC_FILE), "utf8")).toBe(text);
@@ -159,7 +158,9 @@ describe("creating the music service", () => {
     const { dir, seedFile } = await musicFolder();
     if (text === null) await rm(seedFile);
     else await writeFile(seedFile, text);
-    await expect(createMusicService(dir, seedFile)).rejects.toThrow("La música incluida está dañada");
+    await expect(createMusicService(dir, seedFile, { client: silentInternet })).rejects.toThrow(
+      "La música incluida está dañada",
+    );
   });
 });
 
@@ -186,18 +187,18 @@ describe("reading the provider", () => {
       ...html("x".repeat(5_000_001)),
       headers: { "transfer-encoding": "chunked" },
     });
-    await expect(createProviderReader(provider.fetch).readPage(url)).rejects.toThrow(message);
+    await expect(createProviderReader(provider.client).readPage(url)).rejects.toThrow(message);
     if (message === PROVIDER_REFUSED) expect(provider.requests).toEqual([]);
   });
 
   it("reads a page of exactly the bound", async () => {
     provider.answers.set(content("full"), html("x".repeat(5_000_000)));
-    expect(await createProviderReader(provider.fetch).readPage(content("full"))).toHaveLength(5_000_000);
+    expect(await createProviderReader(provider.client).readPage(content("full"))).toHaveLength(5_000_000);
   });
 
-  it("turns a network failure into the provider's Spanish message", async () => {
-    const reader = createProviderReader(() => Promise.reject(new TypeError("fetch failed")));
-    await expect(reader.readPage(content("x"))).rejects.toThrow(PROVIDER_UNREACHABLE);
+  it("fails a page whose connection is cut before it answers", async () => {
+    provider.answers.set(content("cut"), { cut: true });
+    await expect(createProviderReader(provider.client).readPage(content("cut"))).rejects.toThrow();
   });
 
   it.each([
@@ -208,7 +209,7 @@ describe("reading the provider", () => {
     [undefined, false],
   ])("takes a file answered as %s for audio: %s", async (type, accepted) => {
     provider.answers.set(`${FILES}a.mp3`, { status: 206, type, body: "ID3" });
-    const probe = createProviderReader(provider.fetch).probeAudio(`${FILES}a.mp3`);
+    const probe = createProviderReader(provider.client).probeAudio(`${FILES}a.mp3`);
     if (accepted) await expect(probe).resolves.toBeUndefined();
     else await expect(probe).rejects.toThrow(NOT_AUDIO);
     expect(provider.requests[0].headers.range).toBe(PROBE_RANGE);
@@ -251,7 +252,7 @@ describe("a music scan", () => {
 
   async function service(savedState?: unknown) {
     const { dir, seedFile } = await musicFolder(savedState);
-    const music = await createMusicService(dir, seedFile, { fetch: provider.fetch, clock: () => NOW });
+    const music = await createMusicService(dir, seedFile, { client: provider.client, clock: () => NOW });
     return { dir, music };
   }
 
@@ -422,7 +423,7 @@ describe("the music routes of the running service", () => {
     const shipped = JSON.parse(await readFile(join(APP_DIR, "server", "initial-music.json"), "utf8"));
     const dataDir = await mkdtemp(join(tmpdir(), "rilvo-"));
     folders.push(dataDir);
-    const first = await startTestService({ RILVO_DATA_DIR: dataDir }, { fetch: provider.fetch });
+    const first = await startTestService({ RILVO_DATA_DIR: dataDir }, { outbound: provider.client });
     try {
       const ids = (await answered(first)).tracks.map((track: Track) => track.id);
       expect(ids).toEqual(expect.arrayContaining(shipped.tracks.map((track: Track) => track.id)));
@@ -444,7 +445,7 @@ describe("the music routes of the running service", () => {
     expect(found.licenseEvidence.pageSha256).toMatch(/^[0-9a-f]{64}$/);
 
     const reads = provider.requests.length;
-    const second = await startTestService({ RILVO_DATA_DIR: dataDir }, { fetch: provider.fetch });
+    const second = await startTestService({ RILVO_DATA_DIR: dataDir }, { outbound: provider.client });
     try {
       const snapshot = await answered(second);
       expect(snapshot).toMatchObject({ scanning: false, lastAttempt: file.lastAttempt });
@@ -459,7 +460,7 @@ describe("the music routes of the running service", () => {
     const dataDir = await mkdtemp(join(tmpdir(), "rilvo-"));
     folders.push(dataDir);
     await writeFile(join(dataDir, MUSIC_FILE), '{"tracks": [');
-    await expect(startTestService({ RILVO_DATA_DIR: dataDir }, { fetch: provider.fetch })).rejects.toThrow(
+    await expect(startTestService({ RILVO_DATA_DIR: dataDir }, { outbound: provider.client })).rejects.toThrow(
       "La biblioteca de música guardada no se puede leer",
     );
     expect(await readdir(dataDir)).toEqual([MUSIC_FILE]);

@@ -10,6 +10,7 @@ import {
   type Track,
 } from "../shared/music-parser.ts";
 import { RilvoError } from "../shared/rilvo-error.ts";
+import { discard, type OutboundClient, readBounded } from "./outbound-client.ts";
 
 export { classify, discoverLinks, MUSIC_INTERVAL, mergeTracks, officialAudio } from "../shared/music-parser.ts";
 
@@ -24,8 +25,6 @@ export const PROVIDER_REFUSED = "Proveedor no permitido";
 export const EMPTY_LISTING = "El listado no contiene publicaciones reconocibles";
 export const NOT_AUDIO = "El enlace no es audio";
 export const PAGE_TOO_LARGE = "La página del proveedor supera los 5 MB admitidos";
-export const PROVIDER_TIMEOUT = "El proveedor no ha respondido a tiempo";
-export const PROVIDER_UNREACHABLE = "No se pudo conectar con el proveedor";
 export const SEED_DAMAGED = "La música incluida está dañada";
 export const SAVED_DAMAGED = "La biblioteca de música guardada no se puede leer";
 
@@ -35,13 +34,6 @@ const LISTINGS: ReadonlyArray<[type: string, page: string]> = [
   ["12", "1"],
   ["13", "0"],
 ];
-
-// The one outbound road: a fetch-like client. The service passes the guarded client;
-// redirects are never followed here, so every answer comes from the provider itself.
-export type OutboundFetch = (
-  url: string,
-  init: { headers: Record<string, string>; redirect: "manual"; signal: AbortSignal },
-) => Promise<Response>;
 
 export interface MusicCatalog {
   updatedAt: string;
@@ -78,7 +70,7 @@ export interface MusicService {
 }
 
 export interface MusicDeps {
-  fetch?: OutboundFetch;
+  client: OutboundClient;
   clock?: () => number;
 }
 
@@ -109,25 +101,20 @@ export function parseMusicPage(html: string, url: string, now: Date = new Date()
   }));
 }
 
-// Reads the provider with a time limit and no redirects; pages are cut at their byte
-// bound before anything parses them.
-export function createProviderReader(fetch: OutboundFetch) {
-  async function get(url: string, headers: Record<string, string> = {}): Promise<Response> {
-    let origin: string;
-    try {
-      origin = new URL(url).origin;
-    } catch {
-      throw new RilvoError(PROVIDER_REFUSED);
-    }
-    if (origin !== PROVIDER_ORIGIN) throw new RilvoError(PROVIDER_REFUSED);
-    let response: Response;
-    try {
-      response = await fetch(url, { headers, redirect: "manual", signal: AbortSignal.timeout(REQUEST_TIMEOUT) });
-    } catch (error) {
-      throw outboundFailure(error);
-    }
-    if (response.status < 200 || response.status > 299) {
-      await response.body?.cancel().catch(() => undefined);
+// Reads the provider with a time limit and no redirects: a redirect answer fails like
+// any other status, so every page comes from the provider itself. Pages are cut at their
+// byte bound before anything parses them.
+export function createProviderReader(client: OutboundClient) {
+  async function get(url: string, headers: Record<string, string> = {}) {
+    const response = await client.get(url, {
+      headers,
+      checkHop: providerAddress,
+      maxRedirects: 0,
+      idleMs: REQUEST_TIMEOUT,
+      deadlineMs: REQUEST_TIMEOUT,
+    });
+    if (!response.ok) {
+      discard(response.body);
       throw new RilvoError(`HTTP ${response.status}`, { status: response.status });
     }
     return response;
@@ -135,53 +122,45 @@ export function createProviderReader(fetch: OutboundFetch) {
 
   async function readPage(url: string): Promise<string> {
     const response = await get(url);
-    const declared = Number(response.headers.get("content-length") ?? "0");
-    if (declared > PAGE_BYTE_LIMIT) {
-      await response.body?.cancel().catch(() => undefined);
+    if (Number(response.headers["content-length"] ?? "0") > PAGE_BYTE_LIMIT) {
+      discard(response.body);
       throw new RilvoError(PAGE_TOO_LARGE);
     }
-    const reader = response.body?.getReader();
-    if (!reader) return "";
-    const chunks: Uint8Array[] = [];
-    let size = 0;
-    try {
-      for (;;) {
-        const { done, value } = await reader.read();
-        if (done) break;
-        size += value.byteLength;
-        if (size > PAGE_BYTE_LIMIT) {
-          await reader.cancel().catch(() => undefined);
-          throw new RilvoError(PAGE_TOO_LARGE);
-        }
-        chunks.push(value);
-      }
-    } catch (error) {
-      throw outboundFailure(error);
-    }
-    return new TextDecoder().decode(Buffer.concat(chunks));
+    return (await readBounded(response.body, PAGE_BYTE_LIMIT, PAGE_TOO_LARGE)).toString("utf8");
   }
 
   // Only the headers matter: the body is dropped unread.
   async function probeAudio(url: string): Promise<void> {
     const response = await get(url, { Range: PROBE_RANGE });
-    await response.body?.cancel().catch(() => undefined);
-    const type = response.headers.get("content-type") ?? "";
+    discard(response.body);
+    const type = response.headers["content-type"] ?? "";
     if (!type.includes("audio/") && !type.includes("octet-stream")) throw new RilvoError(NOT_AUDIO);
   }
 
   return { get, readPage, probeAudio };
 }
 
+function providerAddress(address: string): string {
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    throw new RilvoError(PROVIDER_REFUSED);
+  }
+  if (url.origin !== PROVIDER_ORIGIN) throw new RilvoError(PROVIDER_REFUSED);
+  return url.href;
+}
+
 export async function createMusicService(
   dir: string,
   seedFile: string,
-  { fetch = globalThis.fetch, clock = Date.now }: MusicDeps = {},
+  { client, clock = Date.now }: MusicDeps,
 ): Promise<MusicService> {
   const seed = await readSeed(seedFile);
   const file = join(dir, MUSIC_FILE);
   const stored = await readSaved(file);
   const state = overlay(seed.tracks, stored);
-  const provider = createProviderReader(fetch);
+  const provider = createProviderReader(client);
   let scanning = false;
 
   function snapshot(): MusicSnapshot {
@@ -342,14 +321,6 @@ function overlay(seedTracks: Track[], stored: Record<string, unknown> | undefine
     lastAdded: Number.isFinite(stored.lastAdded) ? (stored.lastAdded as number) : defaults.lastAdded,
     errors: Array.isArray(stored.errors) ? stored.errors.filter(isText) : defaults.errors,
   };
-}
-
-function outboundFailure(error: unknown): Error {
-  if (error instanceof RilvoError) return error;
-  if (error instanceof Error && (error.name === "TimeoutError" || error.name === "AbortError")) {
-    return new RilvoError(PROVIDER_TIMEOUT, { cause: error });
-  }
-  return new RilvoError(PROVIDER_UNREACHABLE, { cause: error });
 }
 
 function messageOf(error: unknown): string {

@@ -55,7 +55,7 @@ describe("start-up", () => {
     const service = await startService({
       appDir,
       log: () => {},
-      fetch: silentInternet,
+      outbound: silentInternet,
       env: { PORT: "0", RILVO_DATA_DIR: dataDir },
     });
     try {
@@ -78,7 +78,7 @@ describe("start-up", () => {
       startService({
         appDir,
         log: () => {},
-        fetch: silentInternet,
+        outbound: silentInternet,
         env: { PORT: "0", RILVO_DATA_DIR: join(appDir, "data") },
       }),
     ).rejects.toThrow();
@@ -92,7 +92,7 @@ describe("start-up", () => {
     const service = await startService({
       appDir,
       log: () => {},
-      fetch: silentInternet,
+      outbound: silentInternet,
       env: { PORT: "0", RILVO_DATA_DIR: dataDir },
     });
     try {

@@ -12,7 +12,8 @@ import { createSaveChain, loadCatalog } from "./catalog-store.ts";
 import { appOriginCors, appOrigins } from "./cross-origin.ts";
 import { listenLocal } from "./listen.ts";
 import { localSyncGuard } from "./local-sync-guard.ts";
-import { createMusicService, MUSIC_INTERVAL, type MusicService, type OutboundFetch } from "./music.ts";
+import { createMusicService, MUSIC_INTERVAL, type MusicService } from "./music.ts";
+import { createOutboundClient, type OutboundClient } from "./outbound-client.ts";
 import { guardOptions, requestGuard } from "./request-guard.ts";
 
 export const APP_DIR = resolve(dirname(fileURLToPath(import.meta.url)), "..");
@@ -25,8 +26,9 @@ export interface ServiceOptions {
   env?: NodeJS.ProcessEnv;
   appDir?: string;
   log?: (line: string) => void;
-  // The outbound client for the service's background reads; tests pass a fixture one.
-  fetch?: OutboundFetch;
+  // The one client for everything the service reads from outside; tests pass the fake
+  // internet's. Without one the service makes its own and closes it on stop.
+  outbound?: OutboundClient;
 }
 
 export interface RunningService {
@@ -48,12 +50,13 @@ export async function startService({
   env = process.env,
   appDir = APP_DIR,
   log = console.log,
-  fetch = globalThis.fetch,
+  outbound,
 }: ServiceOptions = {}): Promise<RunningService> {
   const serverDir = join(appDir, "server");
   const dataDir = dataDirOf(env, appDir);
   await mkdir(dataDir, { recursive: true });
-  const music = await createMusicService(dataDir, join(serverDir, "initial-music.json"), { fetch });
+  const client = outbound ?? createOutboundClient();
+  const music = await createMusicService(dataDir, join(serverDir, "initial-music.json"), { client });
 
   const db = await loadCatalog({ dataDir, builtInFile: join(serverDir, "initial-catalog.json"), seeds });
   const scanning = false;
@@ -109,6 +112,7 @@ export async function startService({
       server.closeIdleConnections();
     });
     await settled();
+    if (!outbound) await client.close();
   }
 
   return { serviceUrl: url, server, db, music, save, stop };

@@ -17,7 +17,7 @@ export async function startTestService(
   const dataDir = env.RILVO_DATA_DIR ?? (await mkdtemp(join(tmpdir(), "rilvo-")));
   const service = await startService({
     log: () => {},
-    fetch: silentInternet,
+    outbound: silentInternet,
     ...options,
     env: { PORT: "0", ...env, RILVO_DATA_DIR: dataDir },
   });
