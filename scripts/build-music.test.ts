@@ -65,7 +65,11 @@ describe("the built-in music from the provider", () => {
       provider.answers.set(`${FILES}${slug}.mp3`, audio());
     }
 
-    const catalog = await fromProvider(slugs.map(page), provider.client, new Date("2026-12-30T12:00:00.000Z"));
+    const errors: string[] = [];
+    const catalog = await fromProvider(slugs.map(page), provider.client, {
+      now: new Date("2026-12-30T12:00:00.000Z"),
+      logError: (line) => errors.push(line),
+    });
 
     expect(catalog.updatedAt).toBe("2026-12-30T12:00:00.000Z");
     expect(catalog.tracks.map((track) => track.sourceUrl)).toEqual([page("newest"), ...slugs.map(page)]);
@@ -77,5 +81,6 @@ describe("the built-in music from the provider", () => {
     }
     expect(catalog.reports[0]).toEqual({ sourceUrl: page("newest"), status: "verified", added: 1 });
     expect(catalog.reports).toHaveLength(27);
+    expect(errors).toEqual(["Listado: HTTP 404", "Listado: HTTP 404", "Listado: HTTP 404", "Listado: HTTP 404"]);
   });
 });

@@ -68,7 +68,11 @@ export function fromList(list: TrackList): MusicCatalog {
 
 // Runs the service's own discovery over a scratch folder, with the given pages queued
 // after the listings' own, until nothing waits or the scan limit is reached.
-export async function fromProvider(pages: string[], client: OutboundClient, now = new Date()): Promise<MusicCatalog> {
+export async function fromProvider(
+  pages: string[],
+  client: OutboundClient,
+  { now = new Date(), logError = console.error }: { now?: Date; logError?: (line: string) => void } = {},
+): Promise<MusicCatalog> {
   const dir = await mkdtemp(join(tmpdir(), "rilvo-build-music-"));
   try {
     const seedFile = join(dir, "seed.json");
@@ -79,7 +83,7 @@ export async function fromProvider(pages: string[], client: OutboundClient, now 
       music.start();
       while (music.snapshot().scanning) await new Promise((done) => setTimeout(done, 100));
       const { errors, pending } = music.snapshot();
-      for (const error of errors) console.error(error);
+      for (const error of errors) logError(error);
       if (pending === 0) break;
     }
     const { tracks } = music.snapshot();
