@@ -137,7 +137,7 @@ export function createProviderReader(client: OutboundClient) {
     if (!type.includes("audio/") && !type.includes("octet-stream")) throw new RilvoError(NOT_AUDIO);
   }
 
-  return { get, readPage, probeAudio };
+  return { readPage, probeAudio };
 }
 
 function providerAddress(address: string): string {
