@@ -2,9 +2,9 @@ import { mkdtemp, readFile, rename, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { pathToFileURL } from "node:url";
-import { createMusicService, MUSIC_FILE, type MusicCatalog, trackIdFor } from "../server/music.ts";
+import { createMusicService, type LibraryTrack, MUSIC_FILE, type MusicCatalog, trackIdFor } from "../server/music.ts";
 import { createOutboundClient, type OutboundClient } from "../server/outbound-client.ts";
-import { CC0_DEED_URL, classify, officialAudio, type Track } from "../shared/music-parser.ts";
+import { CC0_DEED_URL, classify, officialAudio } from "../shared/music-parser.ts";
 
 // Builds the built-in music, server/initial-music.json.
 //
@@ -38,7 +38,7 @@ interface TrackList {
 
 export function fromList(list: TrackList): MusicCatalog {
   const time = new Date(list.commitDate).toISOString();
-  const tracks: Track[] = [];
+  const tracks: LibraryTrack[] = [];
   const reports: MusicCatalog["reports"] = [];
   for (const entry of list.tracks) {
     if (entry.license !== "CC0") continue;

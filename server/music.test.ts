@@ -104,6 +104,13 @@ describe("creating the music service", () => {
     expect(snapshot.pending).toBe(1);
   });
 
+  it("drops saved entries that are no track with an id", async () => {
+    const found = seedTrack("found-later");
+    const { dir, seedFile } = await musicFolder({ tracks: [null, 3, { title: "Sin id" }, found, ["x"]] });
+    const music = await createMusicService(dir, seedFile, { client: silentInternet, clock: () => NOW });
+    expect(music.snapshot().tracks).toEqual([found, ...SEED]);
+  });
+
   it.each([
     ["five hours ago", NOW - 5 * HOUR, false],
     ["seven hours ago", NOW - 7 * HOUR, true],

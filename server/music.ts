@@ -35,14 +35,18 @@ const LISTINGS: ReadonlyArray<[type: string, page: string]> = [
   ["13", "0"],
 ];
 
+// A track of the library: always with its id, by which favourites, downloads and the
+// player find it.
+export type LibraryTrack = Track & { id: string };
+
 export interface MusicCatalog {
   updatedAt: string;
-  tracks: Track[];
+  tracks: LibraryTrack[];
   reports: Array<{ sourceUrl: string; status: string; added: number }>;
 }
 
 export interface MusicServiceState {
-  tracks: Track[];
+  tracks: LibraryTrack[];
   pending: string[];
   checked: Record<string, string>;
   lastAttempt: string | null;
@@ -53,7 +57,7 @@ export interface MusicServiceState {
 }
 
 export interface MusicSnapshot {
-  tracks: Track[];
+  tracks: LibraryTrack[];
   lastAttempt: string | null;
   lastSuccess: string | null;
   lastAdded: number;
@@ -92,7 +96,7 @@ export function trackIdFor(audioUrl: string): string {
 
 // The page digest is the evidence that the licence was read: it names the exact text
 // in which the CC0 field stood.
-export function parseMusicPage(html: string, url: string, now: Date = new Date()): Track[] {
+export function parseMusicPage(html: string, url: string, now: Date = new Date()): LibraryTrack[] {
   const pageSha256 = sha256Hex(html);
   return parseMusicRecords(html, url, now).map((track) => ({
     id: trackIdFor(track.audioUrl),
@@ -294,7 +298,7 @@ async function readSaved(file: string): Promise<Record<string, unknown> | undefi
 
 // One member of the wrong type costs only that member: it falls back to its default and
 // the rest of the library, the listener's tracks above all, is kept.
-function overlay(seedTracks: Track[], stored: Record<string, unknown> | undefined): MusicServiceState {
+function overlay(seedTracks: LibraryTrack[], stored: Record<string, unknown> | undefined): MusicServiceState {
   const defaults: MusicServiceState = {
     tracks: seedTracks,
     pending: [],
@@ -305,7 +309,7 @@ function overlay(seedTracks: Track[], stored: Record<string, unknown> | undefine
     errors: [],
   };
   if (!stored) return defaults;
-  const tracks = Array.isArray(stored.tracks) ? (stored.tracks.filter(isRecord) as Track[]) : [];
+  const tracks = Array.isArray(stored.tracks) ? stored.tracks.filter(isLibraryTrack) : [];
   return {
     ...stored,
     tracks: mergeTracks(tracks, seedTracks),
@@ -333,6 +337,10 @@ function sha256Hex(text: string): string {
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+function isLibraryTrack(value: unknown): value is LibraryTrack {
+  return isRecord(value) && typeof value.id === "string";
 }
 
 function isText(value: unknown): value is string {

@@ -179,8 +179,8 @@ export function parseMusicRecords(html: string, sourceUrl: string, now: Date = n
 
 // The existing record always wins: a track the listener already has never changes
 // under them because a page was read again.
-export function mergeTracks(existing: readonly Track[], incoming: readonly Track[]): Track[] {
-  const byId = new Map<unknown, Track>();
+export function mergeTracks<T extends Track>(existing: readonly T[], incoming: readonly T[]): T[] {
+  const byId = new Map<unknown, T>();
   for (const track of existing) byId.set(track.id, track);
   for (const track of incoming) if (!byId.has(track.id)) byId.set(track.id, track);
   return [...byId.values()];
