@@ -4,6 +4,7 @@ import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { createFakeShell } from "../test/fake-shell.ts";
 import { call } from "../test/http.ts";
+import { recordRecentMusicScan } from "../test/music-provider.ts";
 import { DIALOG_TEXT, DIALOG_TITLE, dialogText, noWindowLine, runHost, SHOW_ASKED, START_FAILED } from "./host.ts";
 import { acquireInstanceLock, lockAddress } from "./instance-lock.ts";
 
@@ -15,6 +16,7 @@ afterEach(async () => {
 async function start(window?: "opens" | "unavailable" | "fails", prepare?: (userDataDir: string) => Promise<void>) {
   const userDataDir = await mkdtemp(join(tmpdir(), "rilvo-host-"));
   folders.push(userDataDir);
+  await recordRecentMusicScan(join(userDataDir, "catalog"));
   await prepare?.(userDataDir);
   const lock = await acquireInstanceLock(lockAddress(userDataDir));
   if (!lock) throw new Error("lock held");

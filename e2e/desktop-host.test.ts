@@ -15,6 +15,7 @@ import { acquireInstanceLock, lockAddress } from "../desktop/instance-lock.ts";
 import { STABLE_ORIGIN } from "../desktop/stable-origin.ts";
 import { REFUSED } from "../server/request-guard.ts";
 import { launchChromium } from "../test/chromium.ts";
+import { recordRecentMusicScan } from "../test/music-provider.ts";
 
 const folders: string[] = [];
 afterAll(() => Promise.all(folders.map((folder) => rm(folder, { recursive: true, force: true }))));
@@ -22,6 +23,7 @@ afterAll(() => Promise.all(folders.map((folder) => rm(folder, { recursive: true,
 async function userFolder() {
   const folder = await mkdtemp(join(tmpdir(), "rilvo-user-"));
   folders.push(folder);
+  await recordRecentMusicScan(join(folder, "catalog"));
   return folder;
 }
 
@@ -137,7 +139,7 @@ describe("the desktop host with a damaged catalogue", () => {
     const userDataDir = await userFolder();
     const file = join(userDataDir, "catalog", "catalog.json");
     const damaged = Buffer.from('{"programs": [{"id": "abc", "title": "Sin cerrar"');
-    await mkdir(join(userDataDir, "catalog"));
+    await mkdir(join(userDataDir, "catalog"), { recursive: true });
     await writeFile(file, damaged);
     const host = spawnHost(userDataDir);
     expect(await host.exited).not.toBe(0);

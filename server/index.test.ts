@@ -5,6 +5,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
 import { call } from "../test/http.ts";
+import { recordRecentMusicScan } from "../test/music-provider.ts";
 
 const folders: string[] = [];
 afterAll(() => Promise.all(folders.map((folder) => rm(folder, { recursive: true, force: true }))));
@@ -13,6 +14,7 @@ describe("the standalone service", () => {
   it("prints its real address, serves, and ends on SIGTERM", async () => {
     const dataDir = await mkdtemp(join(tmpdir(), "rilvo-"));
     folders.push(dataDir);
+    await recordRecentMusicScan(dataDir);
     const child = spawn(join("node_modules", ".bin", "tsx"), ["server/index.ts"], {
       env: { ...process.env, PORT: "0", RILVO_DATA_DIR: dataDir },
       stdio: ["ignore", "pipe", "inherit"],

@@ -3,14 +3,15 @@ import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { call } from "../test/http.ts";
+import { silentInternet } from "../test/music-provider.ts";
 import { startTestService, type TestService } from "../test/service.ts";
-import { startService } from "./service.ts";
+import { APP_DIR, startService } from "./service.ts";
 
 const temporary: string[] = [];
 async function folder(files: Record<string, string> = {}): Promise<string> {
   const root = await mkdtemp(join(tmpdir(), "rilvo-app-"));
   temporary.push(root);
-  for (const [name, text] of Object.entries(files)) {
+  for (const [name, text] of Object.entries({ "server/initial-music.json": builtInMusic, ...files })) {
     await mkdir(dirname(join(root, name)), { recursive: true });
     await writeFile(join(root, name), text);
   }
@@ -18,6 +19,7 @@ async function folder(files: Record<string, string> = {}): Promise<string> {
 }
 afterAll(() => Promise.all(temporary.map((root) => rm(root, { recursive: true, force: true }))));
 
+const builtInMusic = JSON.stringify({ updatedAt: "2026-01-01T00:00:00.000Z", tracks: [], reports: [] });
 const builtIn = JSON.stringify({
   lastRefresh: "2026-01-01T00:00:00.000Z",
   programs: [{ id: "b1", feedUrl: "https://b.example/feed", title: "Incluido", imageUrl: null, episodes: [] }],
@@ -50,7 +52,12 @@ describe("start-up", () => {
   it("starts from the built-in catalogue when nothing is saved, and writes nothing", async () => {
     const appDir = await folder({ "server/initial-catalog.json": builtIn });
     const dataDir = join(appDir, "nested", "data");
-    const service = await startService({ appDir, log: () => {}, env: { PORT: "0", RILVO_DATA_DIR: dataDir } });
+    const service = await startService({
+      appDir,
+      log: () => {},
+      outbound: silentInternet,
+      env: { PORT: "0", RILVO_DATA_DIR: dataDir },
+    });
     try {
       expect(service.db.programs.map((program) => program.title)).toContain("Incluido");
       expect(await readdir(dataDir)).toEqual([]);
@@ -68,7 +75,12 @@ describe("start-up", () => {
     const appDir = await folder({ "server/initial-catalog.json": builtIn, ...files });
     const before = await snapshot(appDir);
     await expect(
-      startService({ appDir, log: () => {}, env: { PORT: "0", RILVO_DATA_DIR: join(appDir, "data") } }),
+      startService({
+        appDir,
+        log: () => {},
+        outbound: silentInternet,
+        env: { PORT: "0", RILVO_DATA_DIR: join(appDir, "data") },
+      }),
     ).rejects.toThrow();
     expect(await snapshot(appDir)).toEqual(before);
   });
@@ -77,7 +89,12 @@ describe("start-up", () => {
     const saved = { lastRefresh: null, programs: [], extra: { kept: true } };
     const appDir = await folder({ "server/initial-catalog.json": builtIn, "data/catalog.json": JSON.stringify(saved) });
     const dataDir = join(appDir, "data");
-    const service = await startService({ appDir, log: () => {}, env: { PORT: "0", RILVO_DATA_DIR: dataDir } });
+    const service = await startService({
+      appDir,
+      log: () => {},
+      outbound: silentInternet,
+      env: { PORT: "0", RILVO_DATA_DIR: dataDir },
+    });
     try {
       expect(service.db.extra).toEqual({ kept: true });
       expect(service.db.bundled).toBe("sí");
@@ -152,6 +169,23 @@ describe("built-in files and the page", () => {
     const bad = await call(`${broken.serviceUrl}/api/practices`);
     expect(bad.status).toBe(503);
     expect(JSON.parse(bad.text)).toEqual({ error: "Catálogo de sesiones no disponible" });
+  });
+
+  it("answers the shipped practice catalogue as it stands, and 503 once the file is gone", async () => {
+    const appDir = await folder({ "server/initial-catalog.json": builtIn });
+    const file = join(appDir, "server", "practice-catalog.json");
+    await writeFile(file, await readFile(join(APP_DIR, "server", "practice-catalog.json")));
+    const service = await startTestService({}, { appDir });
+    try {
+      const answer = await call(`${service.serviceUrl}/api/practices`);
+      expect(JSON.parse(answer.text)).toEqual(JSON.parse(await readFile(file, "utf8")));
+      await rm(file);
+      const gone = await call(`${service.serviceUrl}/api/practices`);
+      expect(gone.status).toBe(503);
+      expect(JSON.parse(gone.text)).toEqual({ error: "Catálogo de sesiones no disponible" });
+    } finally {
+      await service.close();
+    }
   });
 
   it.each([

@@ -12,6 +12,8 @@ import { createSaveChain, loadCatalog } from "./catalog-store.ts";
 import { appOriginCors, appOrigins } from "./cross-origin.ts";
 import { listenLocal } from "./listen.ts";
 import { localSyncGuard } from "./local-sync-guard.ts";
+import { createMusicService, MUSIC_INTERVAL, type MusicService } from "./music.ts";
+import { createOutboundClient, type OutboundClient } from "./outbound-client.ts";
 import { guardOptions, requestGuard } from "./request-guard.ts";
 
 export const APP_DIR = resolve(dirname(fileURLToPath(import.meta.url)), "..");
@@ -24,12 +26,16 @@ export interface ServiceOptions {
   env?: NodeJS.ProcessEnv;
   appDir?: string;
   log?: (line: string) => void;
+  // The one client for everything the service reads from outside; tests pass the fake
+  // internet's. Without one the service makes its own and closes it on stop.
+  outbound?: OutboundClient;
 }
 
 export interface RunningService {
   serviceUrl: string;
   server: Server;
   db: CatalogDatabase;
+  music: MusicService;
   save: () => Promise<void>;
   stop: () => Promise<void>;
 }
@@ -44,10 +50,13 @@ export async function startService({
   env = process.env,
   appDir = APP_DIR,
   log = console.log,
+  outbound,
 }: ServiceOptions = {}): Promise<RunningService> {
   const serverDir = join(appDir, "server");
   const dataDir = dataDirOf(env, appDir);
   await mkdir(dataDir, { recursive: true });
+  const client = outbound ?? createOutboundClient();
+  const music = await createMusicService(dataDir, join(serverDir, "initial-music.json"), { client });
 
   const db = await loadCatalog({ dataDir, builtInFile: join(serverDir, "initial-catalog.json"), seeds });
   const scanning = false;
@@ -74,6 +83,12 @@ export async function startService({
   app.get("/api/advertising/audio", async (_req, res) => {
     res.json(normalizeAds(await readJsonOrNull(join(appDir, "shared", "audio-ads.json"))));
   });
+  app.get("/api/music", (_req, res) => {
+    res.json(music.snapshot());
+  });
+  app.post("/api/music/refresh", (_req, res) => {
+    res.status(202).json({ started: music.start() });
+  });
 
   app.use(express.static(join(appDir, "dist")));
   app.use((_req, res) => {
@@ -87,15 +102,20 @@ export async function startService({
   const { server, url } = await listenLocal(app, { port: portOf(env.PORT), host: env.HOST || "127.0.0.1" });
   log(`Rilvo: ${url}`);
 
+  if (music.due()) music.start();
+  const timers = [setInterval(() => music.start(), MUSIC_INTERVAL)];
+
   async function stop() {
+    for (const timer of timers) clearInterval(timer);
     await new Promise<void>((done) => {
       server.close(() => done());
       server.closeIdleConnections();
     });
     await settled();
+    if (!outbound) await client.close();
   }
 
-  return { serviceUrl: url, server, db, save, stop };
+  return { serviceUrl: url, server, db, music, save, stop };
 }
 
 function portOf(value: string | undefined): number {

@@ -66,8 +66,10 @@ interface Issuer {
 function issue(subject: string, publicKey: KeyObject, issuer: Issuer, extensions: Buffer[]): string {
   const now = Date.now();
   const algorithm = sequence(oid(OID.ecdsaWithSha256));
+  // A positive serial whose first byte is never zero: DER allows no leading zero byte
+  // before one below 0x80, and OpenSSL refuses such a certificate now and then.
   const serial = randomBytes(16);
-  serial[0] &= 0x7f;
+  serial[0] = (serial[0] & 0x7f) | 0x40;
   const tbs = sequence(
     explicit(0, integer(Buffer.from([2]))),
     integer(serial),

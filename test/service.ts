@@ -2,6 +2,7 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { type RunningService, type ServiceOptions, startService } from "../server/service.ts";
+import { silentInternet } from "./music-provider.ts";
 
 export interface TestService extends RunningService {
   dataDir: string;
@@ -16,6 +17,7 @@ export async function startTestService(
   const dataDir = env.RILVO_DATA_DIR ?? (await mkdtemp(join(tmpdir(), "rilvo-")));
   const service = await startService({
     log: () => {},
+    outbound: silentInternet,
     ...options,
     env: { PORT: "0", ...env, RILVO_DATA_DIR: dataDir },
   });
