@@ -11,7 +11,9 @@ import { createCatalogResponse, publicCatalog } from "./catalog-response.ts";
 import { createSaveChain, loadCatalog } from "./catalog-store.ts";
 import { appOriginCors, appOrigins } from "./cross-origin.ts";
 import { listenLocal } from "./listen.ts";
+import { createLocalSync } from "./local-sync.ts";
 import { localSyncGuard } from "./local-sync-guard.ts";
+import { localSyncRoutes } from "./local-sync-routes.ts";
 import { guardOptions, requestGuard } from "./request-guard.ts";
 
 export const APP_DIR = resolve(dirname(fileURLToPath(import.meta.url)), "..");
@@ -55,11 +57,13 @@ export async function startService({
   const catalogResponse = createCatalogResponse(() => publicCatalog(db, catalogSources, scanning));
   const { save, settled } = createSaveChain(dataDir, () => db, catalogResponse.invalidate);
 
+  const localSync = createLocalSync();
+
   const app = express();
   app.disable("x-powered-by");
   app.disable("etag");
   app.use(requestGuard(guardOptions(env)));
-  app.use("/api/local-sync", localSyncGuard, express.json({ limit: SYNC_BODY_LIMIT }));
+  app.use("/api/local-sync", localSyncGuard, express.json({ limit: SYNC_BODY_LIMIT }), localSyncRoutes(localSync));
   app.use(appOriginCors(appOrigins(env)));
   app.use(express.json({ limit: BODY_LIMIT }));
 
@@ -88,6 +92,7 @@ export async function startService({
   log(`Rilvo: ${url}`);
 
   async function stop() {
+    await localSync.close();
     await new Promise<void>((done) => {
       server.close(() => done());
       server.closeIdleConnections();
