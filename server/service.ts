@@ -6,14 +6,18 @@ import express, { type ErrorRequestHandler } from "express";
 import { normalizeAds } from "../shared/audio-ads.ts";
 import type { CatalogDatabase } from "../shared/catalog-types.ts";
 import { independentSource } from "../shared/independent.ts";
+import { SAFE_DOWNLOAD_HEADERS } from "./address-guard.ts";
 import { seeds, sources } from "./catalog.ts";
 import { createCatalogResponse, publicCatalog } from "./catalog-response.ts";
 import { createSaveChain, loadCatalog } from "./catalog-store.ts";
 import { appOriginCors, appOrigins } from "./cross-origin.ts";
+import { createEpisodeText, episodeTextRoute } from "./episode-text.ts";
+import { createChannelFeedReader, createChannelVideos, episodeVideoRoute } from "./episode-video.ts";
 import { listenLocal } from "./listen.ts";
 import { createLocalSync } from "./local-sync.ts";
 import { localSyncGuard } from "./local-sync-guard.ts";
 import { localSyncRoutes } from "./local-sync-routes.ts";
+import { createOutboundClient, type OutboundClient } from "./outbound-client.ts";
 import { guardOptions, requestGuard } from "./request-guard.ts";
 
 export const APP_DIR = resolve(dirname(fileURLToPath(import.meta.url)), "..");
@@ -26,6 +30,9 @@ export interface ServiceOptions {
   env?: NodeJS.ProcessEnv;
   appDir?: string;
   log?: (line: string) => void;
+  // Every outside request goes through this client; tests hand in one that reaches only
+  // their loopback fixtures. Without it the service makes its own, with the full guard.
+  outbound?: OutboundClient;
 }
 
 export interface RunningService {
@@ -46,6 +53,7 @@ export async function startService({
   env = process.env,
   appDir = APP_DIR,
   log = console.log,
+  outbound,
 }: ServiceOptions = {}): Promise<RunningService> {
   const serverDir = join(appDir, "server");
   const dataDir = dataDirOf(env, appDir);
@@ -56,6 +64,8 @@ export async function startService({
   const catalogSources = [...sources, independentSource];
   const catalogResponse = createCatalogResponse(() => publicCatalog(db, catalogSources, scanning));
   const { save, settled } = createSaveChain(dataDir, () => db, catalogResponse.invalidate);
+  const client = outbound ?? createOutboundClient();
+  const channelVideos = createChannelVideos(createChannelFeedReader(client));
 
   const localSync = createLocalSync();
 
@@ -78,6 +88,8 @@ export async function startService({
   app.get("/api/advertising/audio", async (_req, res) => {
     res.json(normalizeAds(await readJsonOrNull(join(appDir, "shared", "audio-ads.json"))));
   });
+  app.get("/api/episode-video/:id", episodeVideoRoute(db, channelVideos));
+  app.get("/api/episode-text/:id", episodeTextRoute(db, createEpisodeText(client), SAFE_DOWNLOAD_HEADERS));
 
   app.use(express.static(join(appDir, "dist")));
   app.use((_req, res) => {
@@ -98,6 +110,7 @@ export async function startService({
       server.closeIdleConnections();
     });
     await settled();
+    if (!outbound) await client.close();
   }
 
   return { serviceUrl: url, server, db, save, stop };
