@@ -110,7 +110,7 @@ describe("the request pipeline", () => {
     ["a body one byte over 16 kB", "/api/programs", jsonOf(16_385), 400],
     ["a body of exactly 16 kB", "/api/programs", jsonOf(16_384), 404],
     ["a body that is not JSON", "/api/programs", "{feedUrl:", 400],
-    ["a pairing body of 1 MB", "/api/local-sync/publish", jsonOf(1_000_000), 404],
+    ["a pairing body of 1 MB", "/api/local-sync/publish", jsonOf(1_000_000), 409],
     ["a pairing body over 1500 kB", "/api/local-sync/publish", jsonOf(1_536_001), 400],
   ])("%s to %s answers %i", async (_name, path, body, status) => {
     const answer = await call(`${services.loopback.serviceUrl}${path}`, {

@@ -6,13 +6,18 @@ import express, { type ErrorRequestHandler } from "express";
 import { normalizeAds } from "../shared/audio-ads.ts";
 import type { CatalogDatabase } from "../shared/catalog-types.ts";
 import { independentSource } from "../shared/independent.ts";
+import { SAFE_DOWNLOAD_HEADERS } from "./address-guard.ts";
 import { seeds, sources } from "./catalog.ts";
 import { createCatalogResponse, publicCatalog } from "./catalog-response.ts";
 import { createSaveChain, loadCatalog } from "./catalog-store.ts";
 import { appOriginCors, appOrigins } from "./cross-origin.ts";
+import { createEpisodeText, episodeTextRoute } from "./episode-text.ts";
+import { createChannelFeedReader, createChannelVideos, episodeVideoRoute } from "./episode-video.ts";
 import { listenLocal } from "./listen.ts";
+import { createLocalSync } from "./local-sync.ts";
 import { localSyncGuard } from "./local-sync-guard.ts";
 import { createMusicService, MUSIC_INTERVAL, type MusicService } from "./music.ts";
+import { localSyncRoutes } from "./local-sync-routes.ts";
 import { createOutboundClient, type OutboundClient } from "./outbound-client.ts";
 import { guardOptions, requestGuard } from "./request-guard.ts";
 
@@ -63,12 +68,15 @@ export async function startService({
   const catalogSources = [...sources, independentSource];
   const catalogResponse = createCatalogResponse(() => publicCatalog(db, catalogSources, scanning));
   const { save, settled } = createSaveChain(dataDir, () => db, catalogResponse.invalidate);
+  const channelVideos = createChannelVideos(createChannelFeedReader(client));
+
+  const localSync = createLocalSync();
 
   const app = express();
   app.disable("x-powered-by");
   app.disable("etag");
   app.use(requestGuard(guardOptions(env)));
-  app.use("/api/local-sync", localSyncGuard, express.json({ limit: SYNC_BODY_LIMIT }));
+  app.use("/api/local-sync", localSyncGuard, express.json({ limit: SYNC_BODY_LIMIT }), localSyncRoutes(localSync));
   app.use(appOriginCors(appOrigins(env)));
   app.use(express.json({ limit: BODY_LIMIT }));
 
@@ -86,6 +94,8 @@ export async function startService({
   app.get("/api/music", (_req, res) => {
     res.json(music.snapshot());
   });
+  app.get("/api/episode-video/:id", episodeVideoRoute(db, channelVideos));
+  app.get("/api/episode-text/:id", episodeTextRoute(db, createEpisodeText(client), SAFE_DOWNLOAD_HEADERS));
   app.post("/api/music/refresh", (_req, res) => {
     res.status(202).json({ started: music.start() });
   });
@@ -106,6 +116,7 @@ export async function startService({
   const timers = [setInterval(() => music.start(), MUSIC_INTERVAL)];
 
   async function stop() {
+    await localSync.close();
     for (const timer of timers) clearInterval(timer);
     await new Promise<void>((done) => {
       server.close(() => done());

@@ -1,5 +1,12 @@
 import { describe, expect, it } from "vitest";
-import { durationSeconds, normalizeChapters, safeMediaUrl } from "./listening-tools.ts";
+import {
+  durationSeconds,
+  MAX_TRANSCRIPT_CUES,
+  normalizeChapters,
+  parseTranscript,
+  safeMediaUrl,
+  TRANSCRIPT_TOO_LARGE,
+} from "./listening-tools.ts";
 
 describe("durationSeconds", () => {
   it.each([
@@ -11,6 +18,9 @@ describe("durationSeconds", () => {
     [" 1:02:03 ", 3723],
     ["1:30.5", 90.5],
     ["00:01:30.5", 90.5],
+    [12.5, 12.5],
+    ["00:01:02.500", 62.5],
+    ["abc", 0],
     ["1:2:3:4", 0],
     ["1::3", 0],
     ["", 0],
@@ -75,5 +85,81 @@ describe("normalizeChapters", () => {
 
   it.each([[null], [{}], ["1:00 Intro"]])("gives no chapters for %j", (value) => {
     expect(normalizeChapters(value)).toEqual([]);
+  });
+});
+
+const subRip = `1
+00:00:01,500 --> 00:00:04,000
+Hola y bienvenidos
+a Rilvo.
+
+2
+01:02:03,250 --> 01:02:05,000
+<i>Segunda</i> parte
+`;
+
+const webVtt = `WEBVTT
+Kind: captions
+
+NOTE esto es una nota
+que ocupa dos líneas
+
+intro
+01:02.500 --> 01:05.000 align:start position:10%
+<v Ana>Buenos días</v> a todos
+
+00:10.000 --> 00:11.000
+   \t
+<b></b>
+`;
+
+describe("parseTranscript", () => {
+  it.each<[string, string, { start: number | null; text: string }[]]>([
+    [
+      "SubRip with numbered cues and comma milliseconds",
+      subRip,
+      [
+        { start: 1.5, text: "Hola y bienvenidos a Rilvo." },
+        { start: 3723.25, text: "Segunda parte" },
+      ],
+    ],
+    [
+      "WebVTT with a header, a note, an identifier, settings and voice tags",
+      webVtt,
+      [{ start: 62.5, text: "Buenos días a todos" }],
+    ],
+    ["Windows line ends", "1\r\n00:00:02,000 --> 00:00:03,000\r\nHola\r\n", [{ start: 2, text: "Hola" }]],
+    [
+      "three digits of hours",
+      "100:00:01.000 --> 100:00:02.000\nNo\n\n00:05.000 --> 00:06.000\nSí",
+      [{ start: 5, text: "Sí" }],
+    ],
+    ["a start that is no time", "ayer --> hoy\nNo\n\n1:00 --> 1:01\nSí", [{ start: 60, text: "Sí" }]],
+    ["a cue with no text", "00:01.000 --> 00:02.000\n\n00:03.000 --> 00:04.000\nSí", [{ start: 3, text: "Sí" }]],
+    ["plain prose", "Esto es un texto\nsin tiempos.\n\nOtro párrafo.", []],
+    ["an empty text", "", []],
+  ])("reads %s", (_case, text, cues) => {
+    expect(parseTranscript(text)).toEqual(cues);
+  });
+
+  it("cuts a cue's text to 4,000 characters", () => {
+    const [cue] = parseTranscript(`00:01.000 --> 00:02.000\n${"a".repeat(5_000)}`);
+    expect(cue.text).toHaveLength(4_000);
+  });
+
+  it("keeps the first 10,000 cues in file order", () => {
+    const text = Array.from({ length: MAX_TRANSCRIPT_CUES + 5 }, (_, i) => `00:00.${i} --> 00:01.000\ncue ${i}`).join(
+      "\n\n",
+    );
+    const cues = parseTranscript(text);
+    expect(cues).toHaveLength(MAX_TRANSCRIPT_CUES);
+    expect(cues.at(-1)?.text).toBe(`cue ${MAX_TRANSCRIPT_CUES - 1}`);
+  });
+
+  it.each([
+    ["a text over 2,000,000 characters", "a".repeat(2_000_001)],
+    ["something that is not a text", { cues: [] }],
+  ])("refuses %s", (_case, text) => {
+    expect(() => parseTranscript(text)).toThrow(TRANSCRIPT_TOO_LARGE);
   });
 });

@@ -1,9 +1,15 @@
 import type { Chapter } from "./catalog-types.ts";
+import { RilvoError } from "./rilvo-error.ts";
 
 // Chapter marks past a week are typos or hostile values, not chapters of an episode.
 export const MAX_CHAPTER_START = 604_800;
 export const MAX_CHAPTERS = 1_000;
 export const MAX_CHAPTER_TITLE = 300;
+
+export const MAX_TRANSCRIPT_CHARACTERS = 2_000_000;
+export const MAX_TRANSCRIPT_CUES = 10_000;
+export const MAX_CUE_CHARACTERS = 4_000;
+export const TRANSCRIPT_TOO_LARGE = "Transcripción demasiado grande";
 
 const DURATION_PART = /^\d+(?:\.\d+)?$/;
 
@@ -46,4 +52,50 @@ export function normalizeChapters(marks: unknown): Chapter[] {
     chapters.push({ start, title: mark.title.slice(0, MAX_CHAPTER_TITLE) });
   }
   return chapters.sort((a, b) => a.start - b.start).slice(0, MAX_CHAPTERS);
+}
+
+export interface TranscriptCue {
+  // null for a text shown whole, without a time to jump to.
+  start: number | null;
+  text: string;
+}
+
+// SubRip and WebVTT both write h:mm:ss or mm:ss; three digits of hours are not a real cue.
+const CUE_START = /^\d{1,2}:\d{2}(:\d{2})?(\.\d+)?$/;
+const TAG = /<[^>]*>/g;
+
+function blocksOf(text: string): string[][] {
+  const blocks: string[][] = [];
+  let block: string[] = [];
+  for (const line of text.replaceAll("\r", "").split("\n")) {
+    if (line.trim() === "") {
+      if (block.length > 0) blocks.push(block);
+      block = [];
+    } else {
+      block.push(line);
+    }
+  }
+  if (block.length > 0) blocks.push(block);
+  return blocks;
+}
+
+// Reads SubRip and WebVTT alike: both are blocks whose timing line holds "-->".
+export function parseTranscript(text: unknown): TranscriptCue[] {
+  if (typeof text !== "string" || text.length > MAX_TRANSCRIPT_CHARACTERS) throw new RilvoError(TRANSCRIPT_TOO_LARGE);
+  const cues: TranscriptCue[] = [];
+  for (const block of blocksOf(text)) {
+    if (cues.length >= MAX_TRANSCRIPT_CUES) break;
+    const timing = block.findIndex((line) => line.includes("-->"));
+    if (timing < 0) continue;
+    const start = block[timing].slice(0, block[timing].indexOf("-->")).trim().replace(",", ".");
+    if (!CUE_START.test(start)) continue;
+    const words = block
+      .slice(timing + 1)
+      .join(" ")
+      .replace(TAG, "")
+      .trim();
+    if (!words) continue;
+    cues.push({ start: durationSeconds(start), text: words.slice(0, MAX_CUE_CHARACTERS) });
+  }
+  return cues;
 }
