@@ -16,8 +16,8 @@ import { createChannelFeedReader, createChannelVideos, episodeVideoRoute } from 
 import { listenLocal } from "./listen.ts";
 import { createLocalSync } from "./local-sync.ts";
 import { localSyncGuard } from "./local-sync-guard.ts";
-import { createMusicService, MUSIC_INTERVAL, type MusicService } from "./music.ts";
 import { localSyncRoutes } from "./local-sync-routes.ts";
+import { createMusicService, MUSIC_INTERVAL, type MusicService } from "./music.ts";
 import { createOutboundClient, type OutboundClient } from "./outbound-client.ts";
 import { guardOptions, requestGuard } from "./request-guard.ts";
 
