@@ -112,7 +112,7 @@ describe("saving", () => {
     const before = await readFile(join(service.dataDir, "catalog.json"), "utf8");
     await mkdir(join(service.dataDir, "catalog.json.tmp"));
     service.db.lastRefresh = "2026-12-31T00:00:00.000Z";
-    await expect(service.save()).rejects.toThrow();
+    await expect(service.save()).rejects.toThrow("No se pudo guardar el catálogo");
     expect(await readFile(join(service.dataDir, "catalog.json"), "utf8")).toBe(before);
     await rm(join(service.dataDir, "catalog.json.tmp"), { recursive: true });
     await service.save();
