@@ -1,9 +1,10 @@
 import { writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { catalogAnswerBench } from "./catalog-answer.bench.ts";
+import { catalogSaveBench } from "./catalog-save.bench.ts";
 import { type BenchRow, peakMemoryMb } from "./harness.ts";
 
-const suites: (() => Promise<BenchRow[]>)[] = [catalogAnswerBench];
+const suites: (() => Promise<BenchRow[]>)[] = [catalogAnswerBench, catalogSaveBench];
 
 const rows: BenchRow[] = [];
 for (const suite of suites) {
