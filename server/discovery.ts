@@ -37,7 +37,8 @@ export interface DiscoveryReport {
 }
 
 export interface DiscoveryDeps {
-  readPage: (url: string, sourceId: string) => Promise<string>;
+  // Reads one page of the site `siteUrl` lies on.
+  readPage: (url: string, siteUrl: string) => Promise<string>;
   validateFeed: (feedUrl: string, sourceId: string) => string;
   now?: () => Date;
 }
@@ -141,7 +142,7 @@ export async function discover(
     reports.push(report);
     let index: string;
     try {
-      index = await readPage(page.url, page.sourceId);
+      index = await readPage(page.url, page.url);
     } catch (error) {
       report.errors.push(messageOf(error));
       continue;
@@ -149,7 +150,7 @@ export async function discover(
     const feeds = new Set(extractFeeds(index, page.url, page.sourceId, validateFeed));
     for (const link of extractProgramLinks(index, page)) {
       try {
-        const text = await readPage(link, page.sourceId);
+        const text = await readPage(link, page.url);
         for (const feed of extractFeeds(text, link, page.sourceId, validateFeed)) feeds.add(feed);
       } catch (error) {
         report.errors.push(`${link}: ${messageOf(error)}`);
