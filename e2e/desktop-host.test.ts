@@ -15,6 +15,7 @@ import { acquireInstanceLock, lockAddress } from "../desktop/instance-lock.ts";
 import { STABLE_ORIGIN } from "../desktop/stable-origin.ts";
 import { REFUSED } from "../server/request-guard.ts";
 import { launchChromium } from "../test/chromium.ts";
+import { offlineClient } from "../test/service.ts";
 
 const folders: string[] = [];
 afterAll(() => Promise.all(folders.map((folder) => rm(folder, { recursive: true, force: true }))));
@@ -165,6 +166,7 @@ describe("the desktop window in headless Chromium", () => {
       userDataDir,
       lock,
       gatewayPort: 0,
+      outbound: offlineClient(),
       log: () => {},
       shell: {
         ...shell,

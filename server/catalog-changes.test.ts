@@ -1,8 +1,9 @@
 import { describe, expect, it, vi } from "vitest";
 import type { CatalogDatabase, Episode, Program } from "../shared/catalog-types.ts";
 import { RilvoError } from "../shared/rilvo-error.ts";
-import { createCatalogChanges, type FeedProgram, INDEPENDENT_CAP_REACHED, PREVIEWS_BUSY } from "./catalog-changes.ts";
+import { createCatalogChanges, INDEPENDENT_CAP_REACHED, PREVIEWS_BUSY } from "./catalog-changes.ts";
 import type { DiscoveryReport } from "./discovery.ts";
+import type { FeedProgram } from "./feeds.ts";
 
 const NOW = new Date("2026-12-30T10:00:00.000Z");
 

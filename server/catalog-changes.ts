@@ -1,25 +1,16 @@
 import type { CatalogDatabase, Program } from "../shared/catalog-types.ts";
+import { INDEPENDENT_REFUSED } from "../shared/independent.ts";
 import { messageOf, RilvoError } from "../shared/rilvo-error.ts";
 import { mergeFeedEpisodes } from "./catalog-bootstrap.ts";
 import type { DiscoveryReport, FoundFeed } from "./discovery.ts";
+import { type FeedProgram, type FeedReader, OFF_OFFICIAL_DOMAIN, UNKNOWN_SOURCE } from "./feeds.ts";
 
 export const MAX_INDEPENDENT = 300;
 export const MAX_PREVIEWS = 3;
 export const PROGRAM_NOT_FOUND = "Programa no encontrado";
 export const PREVIEWS_BUSY = "Espera a que terminen las comprobaciones en curso";
 export const INDEPENDENT_CAP_REACHED = `Has llegado al máximo de ${MAX_INDEPENDENT} podcasts añadidos`;
-export const UNKNOWN_SOURCE = "Cadena desconocida";
-const INDEPENDENT_ADDRESS = "Usa un RSS HTTPS público, sin contraseña ni dirección local";
-const OFFICIAL_ADDRESS = "Usa un RSS HTTPS del dominio oficial de la cadena o de su proveedor verificado";
 const INDEPENDENT = "independent";
-
-// What a feed read gives: a programme without the members the catalogue sets itself.
-export type FeedProgram = Omit<Program, "sourceId" | "status" | "error" | "checkedAt" | "country">;
-
-export interface FeedReader {
-  readFeed(feedUrl: string, sourceId: string, previous: Program | null): Promise<FeedProgram | null>;
-  validateFeed(feedUrl: string, sourceId: string): string;
-}
 
 export interface CatalogChangeDeps {
   db: CatalogDatabase;
@@ -43,11 +34,12 @@ type Job<T> = () => Promise<T>;
 // caller. A failed job never blocks the next one.
 function createChain() {
   let tail: Promise<unknown> = Promise.resolve();
-  return function run<T>(job: Job<T>): Promise<T> {
+  function run<T>(job: Job<T>): Promise<T> {
     const next = tail.then(job);
     tail = next.catch(() => undefined);
     return next;
-  };
+  }
+  return { run, settled: () => tail };
 }
 
 export function createCatalogChanges({
@@ -59,8 +51,10 @@ export function createCatalogChanges({
   now = () => new Date(),
   logError = console.error,
 }: CatalogChangeDeps) {
-  const enqueue = createChain();
-  const addOneAtATime = createChain();
+  const queue = createChain();
+  const adding = createChain();
+  const enqueue = queue.run;
+  const addOneAtATime = adding.run;
   const historyChecks = new Map<string, Promise<HistoryOutcome>>();
   let previews = 0;
   let scanning = false;
@@ -152,7 +146,7 @@ export function createCatalogChanges({
     if (previews >= MAX_PREVIEWS) throw new RilvoError(PREVIEWS_BUSY, { status: 429 });
     previews += 1;
     try {
-      const address = feeds.validateFeed(addressOf(feedUrl, INDEPENDENT_ADDRESS), INDEPENDENT);
+      const address = feeds.validateFeed(addressOf(feedUrl, INDEPENDENT_REFUSED), INDEPENDENT);
       const result = await feeds.readFeed(address, INDEPENDENT, null);
       if (!result) throw new RilvoError(EMPTY_READ);
       return { ...result, sourceId: INDEPENDENT };
@@ -162,7 +156,7 @@ export function createCatalogChanges({
   }
 
   async function addIndependent(feedUrl: unknown, country: unknown): Promise<Program> {
-    const address = feeds.validateFeed(addressOf(feedUrl, INDEPENDENT_ADDRESS), INDEPENDENT);
+    const address = feeds.validateFeed(addressOf(feedUrl, INDEPENDENT_REFUSED), INDEPENDENT);
     const existing = byFeed(address);
     if (existing) return existing;
     return addOneAtATime(async () => {
@@ -189,7 +183,7 @@ export function createCatalogChanges({
   // chain of adds, where the cap holds.
   async function addOfficial(feedUrl: unknown, sourceId: unknown): Promise<Program> {
     if (typeof sourceId !== "string" || sourceId === INDEPENDENT) throw new RilvoError(UNKNOWN_SOURCE);
-    const address = feeds.validateFeed(addressOf(feedUrl, OFFICIAL_ADDRESS), sourceId);
+    const address = feeds.validateFeed(addressOf(feedUrl, OFF_OFFICIAL_DOMAIN), sourceId);
     return enqueue(async () => {
       const existing = byFeed(address);
       if (existing) return existing;
@@ -210,6 +204,10 @@ export function createCatalogChanges({
     preview,
     addIndependent,
     addOfficial,
+    // Settles once every job queued so far has, on both chains.
+    idle: async () => {
+      await Promise.all([queue.settled(), adding.settled()]);
+    },
   };
 }
 

@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { call } from "../test/http.ts";
-import { startTestService, type TestService } from "../test/service.ts";
+import { offlineClient, startTestService, type TestService } from "../test/service.ts";
 import { startService } from "./service.ts";
 
 const temporary: string[] = [];
@@ -17,6 +17,9 @@ async function folder(files: Record<string, string> = {}): Promise<string> {
   return root;
 }
 afterAll(() => Promise.all(temporary.map((root) => rm(root, { recursive: true, force: true }))));
+
+const offline = { log: () => {}, outbound: offlineClient() };
+afterAll(() => offline.outbound.close());
 
 const builtIn = JSON.stringify({
   lastRefresh: "2026-01-01T00:00:00.000Z",
@@ -47,13 +50,21 @@ describe("start-up", () => {
     }
   });
 
-  it("starts from the built-in catalogue when nothing is saved, and writes nothing", async () => {
+  it("starts from the built-in catalogue when nothing is saved, and first saves after its start-up refresh", async () => {
     const appDir = await folder({ "server/initial-catalog.json": builtIn });
     const dataDir = join(appDir, "nested", "data");
-    const service = await startService({ appDir, log: () => {}, env: { PORT: "0", RILVO_DATA_DIR: dataDir } });
+    const service = await startService({ ...offline, appDir, env: { PORT: "0", RILVO_DATA_DIR: dataDir } });
     try {
       expect(service.db.programs.map((program) => program.title)).toContain("Incluido");
-      expect(await readdir(dataDir)).toEqual([]);
+      await service.idle();
+      expect(await readdir(dataDir)).toEqual(["catalog.json"]);
+      const saved = JSON.parse(await readFile(join(dataDir, "catalog.json"), "utf8"));
+      expect(saved.programs.find((program: { id: string }) => program.id === "b1")).toMatchObject({
+        status: "error",
+        error: expect.any(String),
+      });
+      expect(saved.lastRefresh).not.toBe("2026-01-01T00:00:00.000Z");
+      expect(saved.discovery).toHaveLength(6);
     } finally {
       await service.stop();
     }
@@ -68,7 +79,7 @@ describe("start-up", () => {
     const appDir = await folder({ "server/initial-catalog.json": builtIn, ...files });
     const before = await snapshot(appDir);
     await expect(
-      startService({ appDir, log: () => {}, env: { PORT: "0", RILVO_DATA_DIR: join(appDir, "data") } }),
+      startService({ ...offline, appDir, env: { PORT: "0", RILVO_DATA_DIR: join(appDir, "data") } }),
     ).rejects.toThrow();
     expect(await snapshot(appDir)).toEqual(before);
   });
@@ -77,7 +88,7 @@ describe("start-up", () => {
     const saved = { lastRefresh: null, programs: [], extra: { kept: true } };
     const appDir = await folder({ "server/initial-catalog.json": builtIn, "data/catalog.json": JSON.stringify(saved) });
     const dataDir = join(appDir, "data");
-    const service = await startService({ appDir, log: () => {}, env: { PORT: "0", RILVO_DATA_DIR: dataDir } });
+    const service = await startService({ ...offline, appDir, env: { PORT: "0", RILVO_DATA_DIR: dataDir } });
     try {
       expect(service.db.extra).toEqual({ kept: true });
       expect(service.db.bundled).toBe("sí");

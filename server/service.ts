@@ -7,11 +7,18 @@ import { normalizeAds } from "../shared/audio-ads.ts";
 import type { CatalogDatabase } from "../shared/catalog-types.ts";
 import { independentSource } from "../shared/independent.ts";
 import { seeds, sources } from "./catalog.ts";
+import { type CatalogChanges, createCatalogChanges } from "./catalog-changes.ts";
 import { createCatalogResponse, publicCatalog } from "./catalog-response.ts";
+import { mountCatalogChanges } from "./catalog-routes.ts";
+import { type Every, startCatalogWork } from "./catalog-schedule.ts";
 import { createSaveChain, loadCatalog } from "./catalog-store.ts";
 import { appOriginCors, appOrigins } from "./cross-origin.ts";
+import { discover } from "./discovery.ts";
+import { createPageReader } from "./discovery-pages.ts";
+import { createFeedReader } from "./feeds.ts";
 import { listenLocal } from "./listen.ts";
 import { localSyncGuard } from "./local-sync-guard.ts";
+import { createOutboundClient, type OutboundClient } from "./outbound-client.ts";
 import { guardOptions, requestGuard } from "./request-guard.ts";
 
 export const APP_DIR = resolve(dirname(fileURLToPath(import.meta.url)), "..");
@@ -24,6 +31,9 @@ export interface ServiceOptions {
   env?: NodeJS.ProcessEnv;
   appDir?: string;
   log?: (line: string) => void;
+  // Every read of the outside goes through this one client; the service makes its own,
+  // on the system resolver and trusted roots, when none is given.
+  outbound?: OutboundClient;
 }
 
 export interface RunningService {
@@ -31,6 +41,8 @@ export interface RunningService {
   server: Server;
   db: CatalogDatabase;
   save: () => Promise<void>;
+  // Settles once the catalogue work queued so far (refreshes, discovery, adds) has.
+  idle: () => Promise<void>;
   stop: () => Promise<void>;
 }
 
@@ -44,16 +56,27 @@ export async function startService({
   env = process.env,
   appDir = APP_DIR,
   log = console.log,
+  outbound,
 }: ServiceOptions = {}): Promise<RunningService> {
   const serverDir = join(appDir, "server");
   const dataDir = dataDirOf(env, appDir);
   await mkdir(dataDir, { recursive: true });
 
   const db = await loadCatalog({ dataDir, builtInFile: join(serverDir, "initial-catalog.json"), seeds });
-  const scanning = false;
+  const client = outbound ?? createOutboundClient();
+  const feeds = createFeedReader({ client, sources });
+  const readPage = createPageReader(client);
   const catalogSources = [...sources, independentSource];
-  const catalogResponse = createCatalogResponse(() => publicCatalog(db, catalogSources, scanning));
+  let changes: CatalogChanges | undefined;
+  const catalogResponse = createCatalogResponse(() => publicCatalog(db, catalogSources, changes?.scanning() ?? false));
   const { save, settled } = createSaveChain(dataDir, () => db, catalogResponse.invalidate);
+  changes = createCatalogChanges({
+    db,
+    save,
+    feeds,
+    discover: (found) => discover(found, { readPage, validateFeed: feeds.validateFeed }),
+    invalidate: catalogResponse.invalidate,
+  });
 
   const app = express();
   app.disable("x-powered-by");
@@ -75,6 +98,8 @@ export async function startService({
     res.json(normalizeAds(await readJsonOrNull(join(appDir, "shared", "audio-ads.json"))));
   });
 
+  mountCatalogChanges(app, db, changes);
+
   app.use(express.static(join(appDir, "dist")));
   app.use((_req, res) => {
     res.status(404).type("text/plain").send("No encontrado");
@@ -87,15 +112,25 @@ export async function startService({
   const { server, url } = await listenLocal(app, { port: portOf(env.PORT), host: env.HOST || "127.0.0.1" });
   log(`Rilvo: ${url}`);
 
+  const timers: NodeJS.Timeout[] = [];
+  const every: Every = (intervalMs, task) => {
+    timers.push(setInterval(task, intervalMs));
+  };
+  startCatalogWork(changes, db, { every });
+
+  // Work in flight (a refresh, a scan) is left to finish on its own; only the save chain is
+  // waited for, so a change already asked to be written reaches the disk.
   async function stop() {
+    for (const timer of timers) clearInterval(timer);
     await new Promise<void>((done) => {
       server.close(() => done());
       server.closeIdleConnections();
     });
     await settled();
+    if (!outbound) await client.close();
   }
 
-  return { serviceUrl: url, server, db, save, stop };
+  return { serviceUrl: url, server, db, save, idle: changes.idle, stop };
 }
 
 function portOf(value: string | undefined): number {
