@@ -1,10 +1,11 @@
 import { writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { catalogAnswerBench } from "./catalog-answer.bench.ts";
+import { catalogRefreshBench } from "./catalog-refresh.bench.ts";
 import { catalogSaveBench } from "./catalog-save.bench.ts";
 import { type BenchRow, peakMemoryMb } from "./harness.ts";
 
-const suites: (() => Promise<BenchRow[]>)[] = [catalogAnswerBench, catalogSaveBench];
+const suites: (() => Promise<BenchRow[]>)[] = [catalogAnswerBench, catalogSaveBench, catalogRefreshBench];
 
 const rows: BenchRow[] = [];
 for (const suite of suites) {
