@@ -2,50 +2,8 @@ import { createHash } from "node:crypto";
 import { gzipSync } from "node:zlib";
 import type { Request, Response } from "express";
 import { createCatalogResponse, publicCatalog } from "../server/catalog-response.ts";
-import type { CatalogDatabase, Episode, Program } from "../shared/catalog-types.ts";
+import { generatedCatalog } from "./generated-catalog.ts";
 import { type BenchRow, medianMs } from "./harness.ts";
-
-const PROGRAMS = 700;
-const EPISODES = 200;
-
-function generatedCatalog(): CatalogDatabase {
-  const words = "la radio que escuchas cada mañana con noticias deportes y cultura de toda la región ";
-  const programs: Program[] = [];
-  for (let p = 0; p < PROGRAMS; p += 1) {
-    const episodes: Episode[] = [];
-    for (let e = 0; e < EPISODES; e += 1) {
-      episodes.push({
-        imageUrl: `https://img.example.org/${p}/${e}.jpg`,
-        id: `${p.toString(16).padStart(12, "0")}${e.toString(16).padStart(12, "0")}`,
-        programId: p.toString(16).padStart(24, "0"),
-        title: `Episodio ${e} del programa ${p}`,
-        audioUrl: `https://audio.example.org/${p}/${e}.mp3`,
-        publishedAt: new Date(Date.UTC(2026, 0, 1) - e * 86_400_000).toISOString(),
-        chaptersUrl: null,
-        transcriptUrl: null,
-        chapters: [],
-        description: words.repeat(5),
-        duration: "00:42:10",
-      });
-    }
-    programs.push({
-      imageUrl: `https://img.example.org/${p}.jpg`,
-      language: "es",
-      id: p.toString(16).padStart(24, "0"),
-      title: `Programa ${p}`,
-      description: words.repeat(12),
-      feedUrl: `https://feeds.example.org/${p}.xml`,
-      episodes,
-      etag: null,
-      modified: null,
-      sourceId: "rne",
-      status: "active",
-      error: null,
-      checkedAt: "2026-12-30T00:00:00.000Z",
-    });
-  }
-  return { lastRefresh: "2026-12-30T00:00:00.000Z", programs };
-}
 
 interface FakeAnswer {
   etag: string;

@@ -1,10 +1,17 @@
 import { writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { catalogAnswerBench } from "./catalog-answer.bench.ts";
+import { catalogRefreshBench } from "./catalog-refresh.bench.ts";
+import { catalogSaveBench } from "./catalog-save.bench.ts";
 import { type BenchRow, peakMemoryMb } from "./harness.ts";
 import { pageSizeBench } from "./page-size.bench.ts";
 
-const suites: (() => Promise<BenchRow[]>)[] = [catalogAnswerBench, pageSizeBench];
+const suites: (() => Promise<BenchRow[]>)[] = [
+  catalogAnswerBench,
+  catalogSaveBench,
+  catalogRefreshBench,
+  pageSizeBench,
+];
 
 const rows: BenchRow[] = [];
 for (const suite of suites) {

@@ -5,6 +5,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { createFakeShell } from "../test/fake-shell.ts";
 import { call } from "../test/http.ts";
 import { recordRecentMusicScan } from "../test/music-provider.ts";
+import { offlineClient } from "../test/service.ts";
 import { DIALOG_TEXT, DIALOG_TITLE, dialogText, noWindowLine, runHost, SHOW_ASKED, START_FAILED } from "./host.ts";
 import { acquireInstanceLock, lockAddress } from "./instance-lock.ts";
 
@@ -29,6 +30,7 @@ async function start(window?: "opens" | "unavailable" | "fails", prepare?: (user
     lock,
     shell: fake.shell,
     gatewayPort: 0,
+    outbound: offlineClient(),
     log: (line) => lines.push(line),
     logError: (...parts) => errors.push(parts),
   });

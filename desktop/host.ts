@@ -1,5 +1,6 @@
 import { mkdir } from "node:fs/promises";
 import { join } from "node:path";
+import type { OutboundClient } from "../server/outbound-client.ts";
 import { APP_DIR, type RunningService, startService } from "../server/service.ts";
 import { registerCorvelIpc } from "./corvel-ipc.ts";
 import { createCorvelSession } from "./corvel-session.ts";
@@ -36,6 +37,7 @@ export interface HostOptions {
   appDir?: string;
   log?: (line: string) => void;
   logError?: (...parts: unknown[]) => void;
+  outbound?: OutboundClient;
 }
 
 export type HostRun =
@@ -60,6 +62,7 @@ export async function runHost({
   appDir = APP_DIR,
   log = console.log,
   logError = console.error,
+  outbound,
 }: HostOptions): Promise<HostRun> {
   let window: HostWindow | undefined;
   const focusWindow = async () => {
@@ -74,7 +77,7 @@ export async function runHost({
   let gateway: Gateway | undefined;
   try {
     await mkdir(userDataDir, { recursive: true });
-    const running = await startService({ env: serviceEnv(env, userDataDir), appDir, log });
+    const running = await startService({ env: serviceEnv(env, userDataDir), appDir, log, outbound });
     service = running;
     gateway = await openGateway({
       host: STABLE_HOST,

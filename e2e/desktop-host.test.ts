@@ -16,6 +16,7 @@ import { STABLE_ORIGIN } from "../desktop/stable-origin.ts";
 import { REFUSED } from "../server/request-guard.ts";
 import { launchChromium } from "../test/chromium.ts";
 import { recordRecentMusicScan } from "../test/music-provider.ts";
+import { offlineClient } from "../test/service.ts";
 
 const folders: string[] = [];
 afterAll(() => Promise.all(folders.map((folder) => rm(folder, { recursive: true, force: true }))));
@@ -167,6 +168,7 @@ describe("the desktop window in headless Chromium", () => {
       userDataDir,
       lock,
       gatewayPort: 0,
+      outbound: offlineClient(),
       log: () => {},
       shell: {
         ...shell,

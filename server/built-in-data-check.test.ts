@@ -48,7 +48,7 @@ describe("the built-in data", () => {
     expect(checkBuiltInData(builtIn, validateFeed)).toEqual([]);
   });
 
-  it("is answered by a fresh service: the sources, then independent, and the seeds as pending programmes", async () => {
+  it("is answered by a fresh service: the sources, then independent, and the seeds as programmes it has tried to read", async () => {
     const service = await startTestService();
     try {
       const answer = await call(`${service.serviceUrl}/api/catalog`);
@@ -56,7 +56,8 @@ describe("the built-in data", () => {
       expect(body.sources).toHaveLength(sources.length + 1);
       expect(body.sources.at(-1)?.id).toBe("independent");
       expect(body.programs.map((program) => program.feedUrl)).toEqual(seeds.map((seed) => seed.feedUrl));
-      expect(new Set(body.programs.map((program) => program.status))).toEqual(new Set(["pending"]));
+      // The start-up refresh reached no feed on the offline test network.
+      expect(new Set(body.programs.map((program) => program.status))).toEqual(new Set(["error"]));
     } finally {
       await service.close();
     }

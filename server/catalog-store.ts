@@ -5,6 +5,7 @@ import { RilvoError } from "../shared/rilvo-error.ts";
 import { completeWithSeeds, mergeBundledCatalog, pruneRetiredFeed } from "./catalog-bootstrap.ts";
 
 export const CATALOG_FILE = "catalog.json";
+export const SAVE_FAILED = "No se pudo guardar el catálogo";
 
 interface LoadFiles {
   dataDir: string;
@@ -61,7 +62,9 @@ export function createSaveChain(dataDir: string, current: () => CatalogDatabase,
 
   function save(): Promise<void> {
     invalidate();
-    const next = saving.then(write);
+    const next = saving.then(write).catch((error) => {
+      throw new RilvoError(SAVE_FAILED, { cause: error });
+    });
     saving = next.catch(() => undefined);
     return next;
   }

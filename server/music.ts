@@ -71,6 +71,8 @@ export interface MusicService {
   snapshot: () => MusicSnapshot;
   start: () => boolean;
   due: () => boolean;
+  // Settles when the scan running now, if any, has.
+  idle: () => Promise<void>;
 }
 
 export interface MusicDeps {
@@ -166,6 +168,7 @@ export async function createMusicService(
   const state = overlay(seed.tracks, stored);
   const provider = createProviderReader(client);
   let scanning = false;
+  let running: Promise<void> = Promise.resolve();
 
   function snapshot(): MusicSnapshot {
     return {
@@ -187,7 +190,7 @@ export async function createMusicService(
   function start(): boolean {
     if (scanning) return false;
     scanning = true;
-    void scan().finally(() => {
+    running = scan().finally(() => {
       scanning = false;
     });
     return true;
@@ -263,7 +266,7 @@ export async function createMusicService(
     return new Date(clock()).toISOString();
   }
 
-  return { snapshot, start, due };
+  return { snapshot, start, due, idle: () => running };
 }
 
 async function readSeed(seedFile: string): Promise<MusicCatalog> {

@@ -107,9 +107,9 @@ describe("the request pipeline", () => {
   });
 
   it.each([
-    ["a body one byte over 16 kB", "/api/programs", jsonOf(16_385), 400],
-    ["a body of exactly 16 kB", "/api/programs", jsonOf(16_384), 404],
-    ["a body that is not JSON", "/api/programs", "{feedUrl:", 400],
+    ["a body one byte over 16 kB", "/api/sin-ruta", jsonOf(16_385), 400],
+    ["a body of exactly 16 kB", "/api/sin-ruta", jsonOf(16_384), 404],
+    ["a body that is not JSON", "/api/sin-ruta", "{feedUrl:", 400],
     ["a pairing body of 1 MB", "/api/local-sync/publish", jsonOf(1_000_000), 409],
     ["a pairing body over 1500 kB", "/api/local-sync/publish", jsonOf(1_536_001), 400],
   ])("%s to %s answers %i", async (_name, path, body, status) => {
@@ -123,7 +123,7 @@ describe("the request pipeline", () => {
   });
 
   it("ignores a large body that is not declared as JSON", async () => {
-    const answer = await call(`${services.loopback.serviceUrl}/api/programs`, {
+    const answer = await call(`${services.loopback.serviceUrl}/api/sin-ruta`, {
       method: "POST",
       headers: { "Content-Type": "text/plain" },
       body: "x".repeat(20_000),

@@ -3,8 +3,7 @@ import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { call } from "../test/http.ts";
-import { silentInternet } from "../test/music-provider.ts";
-import { startTestService, type TestService } from "../test/service.ts";
+import { offlineClient, startTestService, type TestService } from "../test/service.ts";
 import { APP_DIR, startService } from "./service.ts";
 
 const temporary: string[] = [];
@@ -20,6 +19,10 @@ async function folder(files: Record<string, string> = {}): Promise<string> {
 afterAll(() => Promise.all(temporary.map((root) => rm(root, { recursive: true, force: true }))));
 
 const builtInMusic = JSON.stringify({ updatedAt: "2026-01-01T00:00:00.000Z", tracks: [], reports: [] });
+
+const offline = { log: () => {}, outbound: offlineClient() };
+afterAll(() => offline.outbound.close());
+
 const builtIn = JSON.stringify({
   lastRefresh: "2026-01-01T00:00:00.000Z",
   programs: [{ id: "b1", feedUrl: "https://b.example/feed", title: "Incluido", imageUrl: null, episodes: [] }],
@@ -49,18 +52,21 @@ describe("start-up", () => {
     }
   });
 
-  it("starts from the built-in catalogue when nothing is saved, and writes nothing", async () => {
+  it("starts from the built-in catalogue when nothing is saved, and first saves after its start-up refresh", async () => {
     const appDir = await folder({ "server/initial-catalog.json": builtIn });
     const dataDir = join(appDir, "nested", "data");
-    const service = await startService({
-      appDir,
-      log: () => {},
-      outbound: silentInternet,
-      env: { PORT: "0", RILVO_DATA_DIR: dataDir },
-    });
+    const service = await startService({ ...offline, appDir, env: { PORT: "0", RILVO_DATA_DIR: dataDir } });
     try {
       expect(service.db.programs.map((program) => program.title)).toContain("Incluido");
-      expect(await readdir(dataDir)).toEqual([]);
+      await service.idle();
+      expect(await readdir(dataDir)).toContain("catalog.json");
+      const saved = JSON.parse(await readFile(join(dataDir, "catalog.json"), "utf8"));
+      expect(saved.programs.find((program: { id: string }) => program.id === "b1")).toMatchObject({
+        status: "error",
+        error: expect.any(String),
+      });
+      expect(saved.lastRefresh).not.toBe("2026-01-01T00:00:00.000Z");
+      expect(saved.discovery).toHaveLength(6);
     } finally {
       await service.stop();
     }
@@ -75,12 +81,7 @@ describe("start-up", () => {
     const appDir = await folder({ "server/initial-catalog.json": builtIn, ...files });
     const before = await snapshot(appDir);
     await expect(
-      startService({
-        appDir,
-        log: () => {},
-        outbound: silentInternet,
-        env: { PORT: "0", RILVO_DATA_DIR: join(appDir, "data") },
-      }),
+      startService({ ...offline, appDir, env: { PORT: "0", RILVO_DATA_DIR: join(appDir, "data") } }),
     ).rejects.toThrow();
     expect(await snapshot(appDir)).toEqual(before);
   });
@@ -89,12 +90,7 @@ describe("start-up", () => {
     const saved = { lastRefresh: null, programs: [], extra: { kept: true } };
     const appDir = await folder({ "server/initial-catalog.json": builtIn, "data/catalog.json": JSON.stringify(saved) });
     const dataDir = join(appDir, "data");
-    const service = await startService({
-      appDir,
-      log: () => {},
-      outbound: silentInternet,
-      env: { PORT: "0", RILVO_DATA_DIR: dataDir },
-    });
+    const service = await startService({ ...offline, appDir, env: { PORT: "0", RILVO_DATA_DIR: dataDir } });
     try {
       expect(service.db.extra).toEqual({ kept: true });
       expect(service.db.bundled).toBe("sí");
@@ -121,7 +117,7 @@ describe("saving", () => {
     await service.save();
     const saved = JSON.parse(await readFile(join(service.dataDir, "catalog.json"), "utf8"));
     expect(saved.lastRefresh).toBe("2026-12-30T10:00:00.000Z");
-    expect(await readdir(service.dataDir)).toEqual(["catalog.json"]);
+    expect(await readdir(service.dataDir)).not.toContain("catalog.json.tmp");
   });
 
   it("reports a failed write, keeps the old file, and lets the next write through", async () => {
@@ -129,7 +125,7 @@ describe("saving", () => {
     const before = await readFile(join(service.dataDir, "catalog.json"), "utf8");
     await mkdir(join(service.dataDir, "catalog.json.tmp"));
     service.db.lastRefresh = "2026-12-31T00:00:00.000Z";
-    await expect(service.save()).rejects.toThrow();
+    await expect(service.save()).rejects.toThrow("No se pudo guardar el catálogo");
     expect(await readFile(join(service.dataDir, "catalog.json"), "utf8")).toBe(before);
     await rm(join(service.dataDir, "catalog.json.tmp"), { recursive: true });
     await service.save();

@@ -8,11 +8,17 @@ import type { CatalogDatabase } from "../shared/catalog-types.ts";
 import { independentSource } from "../shared/independent.ts";
 import { SAFE_DOWNLOAD_HEADERS } from "./address-guard.ts";
 import { seeds, sources } from "./catalog.ts";
+import { type CatalogChanges, createCatalogChanges } from "./catalog-changes.ts";
 import { createCatalogResponse, publicCatalog } from "./catalog-response.ts";
+import { mountCatalogChanges } from "./catalog-routes.ts";
+import { type Every, startCatalogWork } from "./catalog-schedule.ts";
 import { createSaveChain, loadCatalog } from "./catalog-store.ts";
 import { appOriginCors, appOrigins } from "./cross-origin.ts";
+import { discover } from "./discovery.ts";
+import { createPageReader } from "./discovery-pages.ts";
 import { createEpisodeText, episodeTextRoute } from "./episode-text.ts";
 import { createChannelFeedReader, createChannelVideos, episodeVideoRoute } from "./episode-video.ts";
+import { createFeedReader } from "./feeds.ts";
 import { listenLocal } from "./listen.ts";
 import { createLocalSync } from "./local-sync.ts";
 import { localSyncGuard } from "./local-sync-guard.ts";
@@ -31,8 +37,8 @@ export interface ServiceOptions {
   env?: NodeJS.ProcessEnv;
   appDir?: string;
   log?: (line: string) => void;
-  // The one client for everything the service reads from outside; tests pass the fake
-  // internet's. Without one the service makes its own and closes it on stop.
+  // Every read of the outside goes through this one client; the service makes its own,
+  // on the system resolver and trusted roots, when none is given.
   outbound?: OutboundClient;
 }
 
@@ -42,6 +48,8 @@ export interface RunningService {
   db: CatalogDatabase;
   music: MusicService;
   save: () => Promise<void>;
+  // Settles once the background work started so far (catalogue jobs, a music scan) has.
+  idle: () => Promise<void>;
   stop: () => Promise<void>;
 }
 
@@ -64,10 +72,19 @@ export async function startService({
   const music = await createMusicService(dataDir, join(serverDir, "initial-music.json"), { client });
 
   const db = await loadCatalog({ dataDir, builtInFile: join(serverDir, "initial-catalog.json"), seeds });
-  const scanning = false;
+  const feeds = createFeedReader({ client, sources });
+  const readPage = createPageReader(client);
   const catalogSources = [...sources, independentSource];
-  const catalogResponse = createCatalogResponse(() => publicCatalog(db, catalogSources, scanning));
+  let changes: CatalogChanges | undefined;
+  const catalogResponse = createCatalogResponse(() => publicCatalog(db, catalogSources, changes?.scanning() ?? false));
   const { save, settled } = createSaveChain(dataDir, () => db, catalogResponse.invalidate);
+  changes = createCatalogChanges({
+    db,
+    save,
+    feeds,
+    discover: (found) => discover(found, { readPage, validateFeed: feeds.validateFeed }),
+    invalidate: catalogResponse.invalidate,
+  });
   const channelVideos = createChannelVideos(createChannelFeedReader(client));
 
   const localSync = createLocalSync();
@@ -100,6 +117,8 @@ export async function startService({
     res.status(202).json({ started: music.start() });
   });
 
+  mountCatalogChanges(app, db, changes);
+
   app.use(express.static(join(appDir, "dist")));
   app.use((_req, res) => {
     res.status(404).type("text/plain").send("No encontrado");
@@ -112,9 +131,16 @@ export async function startService({
   const { server, url } = await listenLocal(app, { port: portOf(env.PORT), host: env.HOST || "127.0.0.1" });
   log(`Rilvo: ${url}`);
 
+  const timers: NodeJS.Timeout[] = [];
+  const every: Every = (intervalMs, task) => {
+    timers.push(setInterval(task, intervalMs));
+  };
+  startCatalogWork(changes, db, { every });
   if (music.due()) music.start();
-  const timers = [setInterval(() => music.start(), MUSIC_INTERVAL)];
+  every(MUSIC_INTERVAL, () => music.start());
 
+  // Work in flight (a refresh, a scan) is left to finish on its own; only the save chain is
+  // waited for, so a change already asked to be written reaches the disk.
   async function stop() {
     await localSync.close();
     for (const timer of timers) clearInterval(timer);
@@ -126,7 +152,11 @@ export async function startService({
     if (!outbound) await client.close();
   }
 
-  return { serviceUrl: url, server, db, music, save, stop };
+  async function idle() {
+    await Promise.all([changes?.idle(), music.idle()]);
+  }
+
+  return { serviceUrl: url, server, db, music, save, idle, stop };
 }
 
 function portOf(value: string | undefined): number {

@@ -10,3 +10,8 @@ export class RilvoError extends Error {
     this.status = options.status;
   }
 }
+
+// What a boundary puts in its `{ error }` record for any failure.
+export function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}

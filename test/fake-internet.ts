@@ -37,6 +37,8 @@ export interface FakeInternet {
   ca: string;
   port: number;
   requests: FixtureRequest[];
+  // TLS connections accepted so far: a client that reuses its connections keeps this low.
+  connections: () => number;
   route(host: string, path: string, handler: FixtureHandler): void;
   close(): Promise<void>;
 }
@@ -91,6 +93,10 @@ export async function startFakeInternet(
       }
     },
   );
+  let connections = 0;
+  server.on("secureConnection", () => {
+    connections += 1;
+  });
   await new Promise<void>((listening) => server.listen(0, LOOPBACK, listening));
   const port = (server.address() as AddressInfo).port;
 
@@ -113,6 +119,7 @@ export async function startFakeInternet(
     ca: authority.cert,
     port,
     requests,
+    connections: () => connections,
     route,
     async close() {
       await client.close();

@@ -1,0 +1,35 @@
+import { mkdtemp, rm, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { createSaveChain } from "../server/catalog-store.ts";
+import { generatedCatalog } from "./generated-catalog.ts";
+import { type BenchRow, medianMs } from "./harness.ts";
+
+// One save of a full catalogue through the save chain (temporary file, flush, rename)
+// against serialising the same data and writing it straight over the file.
+export async function catalogSaveBench(): Promise<BenchRow[]> {
+  const db = generatedCatalog();
+  const dir = await mkdtemp(join(tmpdir(), "rilvo-bench-"));
+  try {
+    const { save } = createSaveChain(
+      dir,
+      () => db,
+      () => {},
+    );
+    const bareFile = join(dir, "bare.json");
+    const bare = await medianMs(7, () => writeFile(bareFile, `${JSON.stringify(db, null, 2)}\n`, "utf8"));
+    const saved = await medianMs(7, save);
+    const ratio = saved / bare;
+    return [
+      {
+        name: "catalogue save vs bare stringify+write",
+        value: ratio,
+        unit: "×",
+        target: "≤ 1.2",
+        pass: ratio <= 1.2,
+      },
+    ];
+  } finally {
+    await rm(dir, { recursive: true, force: true });
+  }
+}
