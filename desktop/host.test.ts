@@ -10,8 +10,10 @@ import { DIALOG_TEXT, DIALOG_TITLE, dialogText, noWindowLine, runHost, SHOW_ASKE
 import { acquireInstanceLock, lockAddress } from "./instance-lock.ts";
 
 const folders: string[] = [];
+// A host that failed to open has stopped its service, but the catalogue work it began may
+// still be writing its last save for a moment.
 afterEach(async () => {
-  await Promise.all(folders.splice(0).map((folder) => rm(folder, { recursive: true, force: true })));
+  await Promise.all(folders.splice(0).map((folder) => rm(folder, { recursive: true, force: true, maxRetries: 5 })));
 });
 
 async function start(window?: "opens" | "unavailable" | "fails", prepare?: (userDataDir: string) => Promise<void>) {

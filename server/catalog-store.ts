@@ -1,7 +1,8 @@
-import { open, readFile, rename } from "node:fs/promises";
+import { readFile } from "node:fs/promises";
 import { join } from "node:path";
 import type { CatalogDatabase, SeedProgram } from "../shared/catalog-types.ts";
 import { RilvoError } from "../shared/rilvo-error.ts";
+import { writeAtomically } from "./atomic-file.ts";
 import { completeWithSeeds, mergeBundledCatalog, pruneRetiredFeed } from "./catalog-bootstrap.ts";
 
 export const CATALOG_FILE = "catalog.json";
@@ -74,18 +75,4 @@ export function createSaveChain(dataDir: string, current: () => CatalogDatabase,
   }
 
   return { save, settled };
-}
-
-// The temporary file is flushed before it replaces the file, so a crash leaves the old
-// file or the new one, never a torn one.
-export async function writeAtomically(file: string, text: string): Promise<void> {
-  const temporary = `${file}.tmp`;
-  const handle = await open(temporary, "w");
-  try {
-    await handle.writeFile(text, "utf8");
-    await handle.sync();
-  } finally {
-    await handle.close();
-  }
-  await rename(temporary, file);
 }

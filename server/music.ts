@@ -1,5 +1,5 @@
 import { createHash } from "node:crypto";
-import { open, readFile, rename } from "node:fs/promises";
+import { readFile } from "node:fs/promises";
 import { join } from "node:path";
 import {
   discoverLinks,
@@ -10,6 +10,7 @@ import {
   type Track,
 } from "../shared/music-parser.ts";
 import { RilvoError } from "../shared/rilvo-error.ts";
+import { writeAtomically } from "./atomic-file.ts";
 import { discard, type OutboundClient, readBounded } from "./outbound-client.ts";
 
 export { classify, discoverLinks, MUSIC_INTERVAL, mergeTracks, officialAudio } from "../shared/music-parser.ts";
@@ -250,15 +251,7 @@ export async function createMusicService(
   // The success time goes into memory only once the file that records it is in place,
   // so memory and disk never disagree about the last good scan.
   async function save(lastSuccess: string | null) {
-    const temporary = `${file}.tmp`;
-    const handle = await open(temporary, "w");
-    try {
-      await handle.writeFile(`${JSON.stringify({ ...state, lastSuccess }, null, 2)}\n`, "utf8");
-      await handle.sync();
-    } finally {
-      await handle.close();
-    }
-    await rename(temporary, file);
+    await writeAtomically(file, `${JSON.stringify({ ...state, lastSuccess }, null, 2)}\n`);
     state.lastSuccess = lastSuccess;
   }
 

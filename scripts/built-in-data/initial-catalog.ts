@@ -1,7 +1,7 @@
 import { readFile } from "node:fs/promises";
+import { writeAtomically } from "../../server/atomic-file.ts";
 import { mergeFeedEpisodes } from "../../server/catalog-bootstrap.ts";
 import { EPISODE_DESCRIPTION_LIMIT } from "../../server/catalog-response.ts";
-import { writeAtomically } from "../../server/catalog-store.ts";
 import type { FeedReader } from "../../server/feeds.ts";
 import type { CatalogDatabase, Episode, Program, SeedProgram } from "../../shared/catalog-types.ts";
 import { RilvoError } from "../../shared/rilvo-error.ts";
