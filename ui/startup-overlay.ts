@@ -13,13 +13,20 @@ export function removeStartupOverlay(): (() => void) | undefined {
   // The overlay follows the system's preference only: the stored one is not applied yet.
   const reduced = window.matchMedia?.("(prefers-reduced-motion: reduce)").matches ?? false;
   const stamp = Number(overlay.dataset.started);
-  const elapsed = performance.now() - (Number.isFinite(stamp) ? stamp : 0);
-  const timer = window.setTimeout(
-    () => {
-      overlay.classList.add(FINISHED_CLASS);
-      window.setTimeout(() => overlay.remove(), reduced ? 0 : STARTUP_FADE_MS);
-    },
-    reduced ? 0 : Math.max(0, STARTUP_MIN_SHOWN_MS - elapsed),
-  );
+  const shownSince = Number.isFinite(stamp) ? stamp : 0;
+  // Timers may fire a fraction of a millisecond early against the page clock, so the time
+  // left is measured again when one fires.
+  const left = () => (reduced ? 0 : STARTUP_MIN_SHOWN_MS - (performance.now() - shownSince));
+  let timer = 0;
+  const finish = () => {
+    const remaining = left();
+    if (remaining > 0) {
+      timer = window.setTimeout(finish, remaining);
+      return;
+    }
+    overlay.classList.add(FINISHED_CLASS);
+    timer = window.setTimeout(() => overlay.remove(), reduced ? 0 : STARTUP_FADE_MS);
+  };
+  timer = window.setTimeout(finish, Math.max(0, left()));
   return () => window.clearTimeout(timer);
 }
