@@ -2,9 +2,10 @@ import { writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { catalogAnswerBench } from "./catalog-answer.bench.ts";
 import { type BenchRow, peakMemoryMb } from "./harness.ts";
+import { latestEpisodesBench } from "./latest-episodes.bench.ts";
 import { pageSizeBench } from "./page-size.bench.ts";
 
-const suites: (() => Promise<BenchRow[]>)[] = [catalogAnswerBench, pageSizeBench];
+const suites: (() => Promise<BenchRow[]>)[] = [catalogAnswerBench, pageSizeBench, latestEpisodesBench];
 
 const rows: BenchRow[] = [];
 for (const suite of suites) {
