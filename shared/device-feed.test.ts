@@ -95,7 +95,7 @@ describe("parseDeviceFeed", () => {
       description: "La <b>mañana</b> de la radio",
     });
     expect(program.episodes.map((episode) => [episode.title, episode.audioUrl, episode.publishedAt])).toEqual([
-      ["Título de iTunes", "https://audio.example.org/hoy/001.mp3?ref=rss", "2025-01-06T06:00:00.000Z"],
+      ["Título del episodio", "https://audio.example.org/hoy/001.mp3?ref=rss", "2025-01-06T06:00:00.000Z"],
       ["Sin guid", "https://audio.example.org/hoy/002.M4A", "2025-01-07T07:00:00.000Z"],
       ["Sin título", "https://audio.example.org/hoy/006.ogg", null],
     ]);
@@ -144,6 +144,16 @@ describe("parseDeviceFeed", () => {
       ["Sin título", "https://img.radio.example/show.jpg", null, null],
     ]);
     expect(program.episodes[1]).toMatchObject({ publishedAt: null, duration: "3600" });
+  });
+
+  it("prefers the iTunes image wherever it stands, as the service's reader does", () => {
+    const swapped = feedFixture("podcasting2.xml").replace(
+      '<itunes:image href="https://img.radio.example/show.jpg"/>\n<image><url>https://img.radio.example/rss.jpg</url></image>',
+      '<image><url>https://img.radio.example/rss.jpg</url></image>\n<itunes:image href="http://img.radio.example/show.jpg"/>',
+    );
+    expect(parseDeviceFeed(swapped, FEED, parser).imageUrl).toBeNull();
+    const rssOnly = swapped.replace('<itunes:image href="http://img.radio.example/show.jpg"/>', "");
+    expect(parseDeviceFeed(rssOnly, FEED, parser).imageUrl).toBe("https://img.radio.example/rss.jpg");
   });
 
   it("reads embedded chapters in whatever prefix their namespace has", () => {

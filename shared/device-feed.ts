@@ -3,6 +3,7 @@ import { feedAudioUrl, isoDate, officialFeedVerdict, TRANSCRIPT_TYPES } from "./
 import { episodeIds, idFor } from "./feed-ids.ts";
 import { independentSource, independentUrl } from "./independent.ts";
 import { normalizeChapters, safeMediaUrl } from "./listening-tools.ts";
+import { plainSnippet } from "./plain-snippet.ts";
 import { RilvoError } from "./rilvo-error.ts";
 import { RSS_WINDOW, rssLimit, rssWindow, unsafeXml, XML_REFUSED } from "./rss-window.ts";
 
@@ -111,11 +112,24 @@ function childText(parent: Element, name: string): string {
   return child(parent, name)?.textContent?.trim() ?? "";
 }
 
+// The iTunes image (its href) wins over the RSS image (its url child), as in the service's reader.
 function imageOf(parent: Element): string | null {
-  const image = child(parent, "image");
-  if (!image) return null;
-  const href = image.getAttribute("href");
-  return safeMediaUrl(href ?? (child(image, "url")?.textContent?.trim() || null));
+  const images = children(parent).filter((element) => named(element, "image"));
+  const itunes = images.find((image) => image.hasAttribute("href"));
+  if (itunes) return safeMediaUrl(itunes.getAttribute("href"));
+  const rss = images.find((image) => child(image, "url"));
+  return rss ? safeMediaUrl(child(rss, "url")?.textContent?.trim() || null) : null;
+}
+
+// The feed's own title, never an extension's (such as iTunes'): the service's reader reads
+// the same one, so an episode keeps its title on every road. Atom entry titles may carry
+// markup and are read as plain text there too.
+function titleOf(item: Element, atom: boolean): string {
+  const title =
+    children(item)
+      .find((element) => element.nodeName === "title")
+      ?.textContent?.trim() ?? "";
+  return atom ? plainSnippet(title) : title;
 }
 
 function audioOf(item: Element, feedHost: string): string | null {
@@ -124,8 +138,7 @@ function audioOf(item: Element, feedHost: string): string | null {
     children(item).find((element) => named(element, "link") && element.getAttribute("rel") === "enclosure");
   if (!enclosure) return null;
   const address = enclosure.getAttribute("url") || enclosure.getAttribute("href") || "";
-  const url = feedAudioUrl(address, enclosure.getAttribute("type") ?? "", feedHost);
-  return url && !url.username && !url.password ? url.href : null;
+  return feedAudioUrl(address, enclosure.getAttribute("type") ?? "", feedHost)?.href ?? null;
 }
 
 function inNamespace(element: Element, name: string, publisher: string): boolean {
@@ -182,7 +195,8 @@ export function parseDeviceFeed(text: unknown, feedUrl: string, parser: XmlParse
   const root = document.documentElement;
   const channel = document.getElementsByTagName("channel")[0] ?? root;
   let items = Array.from(document.getElementsByTagName("item"));
-  if (items.length === 0) items = Array.from(document.getElementsByTagName("entry"));
+  const atom = items.length === 0;
+  if (atom) items = Array.from(document.getElementsByTagName("entry"));
   items = items.slice(0, RSS_WINDOW);
 
   const id = idFor(feedUrl);
@@ -207,7 +221,7 @@ export function parseDeviceFeed(text: unknown, feedUrl: string, parser: XmlParse
       chapters: embeddedChapters(item),
       id: episodeId,
       programId: id,
-      title: childText(item, "title") || "Sin título",
+      title: titleOf(item, atom) || "Sin título",
       audioUrl,
       publishedAt: isoDate(childText(item, "pubDate") || childText(item, "published") || childText(item, "updated")),
       description: plainText(childText(item, "description") || childText(item, "summary")),
@@ -220,7 +234,7 @@ export function parseDeviceFeed(text: unknown, feedUrl: string, parser: XmlParse
     language: (childText(channel, "language") || channel.getAttribute("xml:lang") || "").slice(0, MAX_LANGUAGE),
     id,
     feedUrl,
-    title: childText(channel, "title") || "Programa",
+    title: titleOf(channel, false) || "Programa",
     description: childText(channel, "description").slice(0, MAX_DEVICE_TEXT),
     episodes,
   };

@@ -52,8 +52,9 @@ function looksLikeAudio(address: string, type: string): boolean {
   return type.toLowerCase().startsWith("audio/") || AUDIO_EXTENSION.test(address.split("?")[0]);
 }
 
-// The https audio address of an enclosure, or null when it is not audio, does not parse or
-// is not https once the BBC's http downloads are rewritten.
+// The https audio address of an enclosure, or null when it is not audio, does not parse,
+// is not https once the BBC's http downloads are rewritten, or carries a user name or
+// password: credentials would travel on to the page and its downloads in the clear.
 export function feedAudioUrl(address: string, type: string, feedHost: string): URL | null {
   if (!address || !looksLikeAudio(address, type)) return null;
   let url: URL;
@@ -67,7 +68,7 @@ export function feedAudioUrl(address: string, type: string, feedHost: string): U
     url.protocol = "https:";
     url.pathname = `/mediaselector/6/redir/version/2.0/mediaset/audio-nondrm-download/proto/https/vpid/${download[1]}`;
   }
-  return url.protocol === "https:" ? url : null;
+  return url.protocol === "https:" && !url.username && !url.password ? url : null;
 }
 
 export function isoDate(value: string | null | undefined): string | null {
