@@ -1,13 +1,15 @@
 import { act } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { podcastTopics } from "../shared/podcast-topics.ts";
-import { type Rendered, render } from "../test/render.tsx";
+import { during, type Rendered, render } from "../test/render.tsx";
+import { setInterfaceLanguage } from "./language.ts";
 import { PodcastFilters } from "./podcast-filters.tsx";
 
 let rendered: Rendered | undefined;
 afterEach(async () => {
   await rendered?.unmount();
   rendered = undefined;
+  await during(() => setInterfaceLanguage("es"));
 });
 
 function choose(select: HTMLSelectElement, value: string) {
@@ -57,5 +59,16 @@ describe("PodcastFilters", () => {
     expect(
       [...rendered.container.querySelectorAll("select")].map((select) => select.getAttribute("aria-label")),
     ).toEqual(["Idioma de los podcasts"]);
+  });
+
+  it("shows its choices in the interface language while the values stay as stored", async () => {
+    await during(() => setInterfaceLanguage("en"));
+    rendered = await render(<PodcastFilters language="fr" topic="Noticias" onLanguage={() => {}} onTopic={() => {}} />);
+    const [language, topic] = [...rendered.container.querySelectorAll("select")];
+    expect([language.getAttribute("aria-label"), language.selectedOptions[0].textContent]).toEqual([
+      "Podcast language",
+      "French",
+    ]);
+    expect([topic.value, topic.selectedOptions[0].textContent]).toEqual(["Noticias", "News"]);
   });
 });

@@ -1,6 +1,6 @@
-import { Capacitor } from "@capacitor/core";
 import type { DeviceRequestOptions, requestDevice } from "../device/request-device.ts";
 import { RilvoError } from "../shared/rilvo-error.ts";
+import { createCapacitorPlatform } from "./native-platform.ts";
 
 export const INVALID_ANSWER = "El servicio no devolvió una respuesta válida.";
 export const CONNECTION_FAILED = "No se pudo conectar";
@@ -39,8 +39,10 @@ interface CatalogEntry {
   etag: string | null;
 }
 
+const platform = createCapacitorPlatform();
+
 function isNativePlatform(): boolean {
-  return Capacitor.isNativePlatform();
+  return platform.isNative();
 }
 
 // The device road needs both: a native platform and no service address of the listener's own.
