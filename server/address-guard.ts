@@ -1,12 +1,11 @@
 import { lookup as systemLookup } from "node:dns";
 import { isIP } from "node:net";
-import { publicAddress } from "../shared/public-address.ts";
+import { PRIVATE_DESTINATION, publicAddress } from "../shared/public-address.ts";
 import { RilvoError } from "../shared/rilvo-error.ts";
 
-export { publicAddress };
+export { PRIVATE_DESTINATION, publicAddress };
 
 export const AUDIO_ADDRESS_REFUSED = "Dirección de audio no admitida";
-export const PRIVATE_DESTINATION = "Destino privado no admitido";
 
 // Set on every proxied audio or episode-text answer: the bytes come from a stranger, so
 // the page must never sniff them into something it runs.

@@ -186,12 +186,17 @@ function parsedDocument(text: string, parser: XmlParser): Document {
   return document;
 }
 
-export function parseDeviceFeed(text: unknown, feedUrl: string, parser: XmlParser): DeviceFeedProgram {
+// No text at all counts as too big: there is nothing within the bound to read.
+export function feedTextTooBig(text: unknown, feedUrl: string): boolean {
   const limit = rssLimit(feedUrl);
-  if (typeof text !== "string" || utf8Bytes(text, limit) > limit) throw new RilvoError(FEED_TOO_BIG);
+  return typeof text !== "string" || utf8Bytes(text, limit) > limit;
+}
+
+export function parseDeviceFeed(text: unknown, feedUrl: string, parser: XmlParser): DeviceFeedProgram {
+  if (feedTextTooBig(text, feedUrl)) throw new RilvoError(FEED_TOO_BIG);
   // The browser's parser expands internal entities, so declarations never reach it.
-  if (unsafeXml(text)) throw new RilvoError(XML_REFUSED);
-  const document = parsedDocument(text, parser);
+  if (unsafeXml(text as string)) throw new RilvoError(XML_REFUSED);
+  const document = parsedDocument(text as string, parser);
   const root = document.documentElement;
   const channel = document.getElementsByTagName("channel")[0] ?? root;
   let items = Array.from(document.getElementsByTagName("item"));

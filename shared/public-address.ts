@@ -1,6 +1,8 @@
 // The address rule of every outbound read, shared by the service's guard and the device's
 // feed layer so that both refuse exactly the same destinations.
 
+export const PRIVATE_DESTINATION = "Destino privado no admitido";
+
 const IPV4_PART = "(?:25[0-5]|2[0-4]\\d|1\\d\\d|[1-9]?\\d)";
 const IPV4 = new RegExp(`^${IPV4_PART}(?:\\.${IPV4_PART}){3}$`);
 const IPV6_CHARACTERS = /^[0-9a-fA-F:.]+$/;
