@@ -4,6 +4,7 @@ import { catalogAnswerBench } from "./catalog-answer.bench.ts";
 import { catalogRefreshBench } from "./catalog-refresh.bench.ts";
 import { catalogSaveBench } from "./catalog-save.bench.ts";
 import { type BenchRow, peakMemoryMb } from "./harness.ts";
+import { latestEpisodesBench } from "./latest-episodes.bench.ts";
 import { pageSizeBench } from "./page-size.bench.ts";
 
 const suites: (() => Promise<BenchRow[]>)[] = [
@@ -11,6 +12,7 @@ const suites: (() => Promise<BenchRow[]>)[] = [
   catalogSaveBench,
   catalogRefreshBench,
   pageSizeBench,
+  latestEpisodesBench,
 ];
 
 const rows: BenchRow[] = [];

@@ -1,9 +1,11 @@
 import { lookup as systemLookup } from "node:dns";
-import { isIP, isIPv4 } from "node:net";
+import { isIP } from "node:net";
+import { PRIVATE_DESTINATION, publicAddress } from "../shared/public-address.ts";
 import { RilvoError } from "../shared/rilvo-error.ts";
 
+export { PRIVATE_DESTINATION, publicAddress };
+
 export const AUDIO_ADDRESS_REFUSED = "Dirección de audio no admitida";
-export const PRIVATE_DESTINATION = "Destino privado no admitido";
 
 // Set on every proxied audio or episode-text answer: the bytes come from a stranger, so
 // the page must never sniff them into something it runs.
@@ -19,36 +21,6 @@ export interface ResolvedAddress {
 
 // Every address of a host name, as the system resolver gives them.
 export type Resolve = (host: string, family: number) => Promise<ResolvedAddress[]>;
-
-export function publicAddress(text: string): boolean {
-  if (isIPv4(text)) return publicIPv4(text.split(".").map(Number));
-  if (isIP(text) !== 6) return false;
-  const canonical = canonicalIPv6(text);
-  if (canonical === null) return false;
-  // Global unicast lives in 2000::/3; whatever else (loopback, link-local, unique-local,
-  // multicast, IPv4-mapped or compatible) never belongs to a podcast host.
-  return (canonical.startsWith("2") || canonical.startsWith("3")) && !canonical.startsWith("2001:db8:");
-}
-
-function publicIPv4([a, b]: number[]): boolean {
-  if (a === 0 || a === 10 || a === 127 || a >= 224) return false;
-  if (a === 169 && b === 254) return false;
-  if (a === 172 && b >= 16 && b <= 31) return false;
-  if (a === 192 && (b === 168 || b === 0)) return false;
-  if (a === 100 && b >= 64 && b <= 127) return false;
-  if (a === 198 && (b === 18 || b === 19)) return false;
-  return true;
-}
-
-// The range test reads the address text, so it must read the one canonical spelling:
-// "2001:0db8::1" and "2001:DB8::1" are the documentation range too.
-function canonicalIPv6(text: string): string | null {
-  try {
-    return new URL(`http://[${text}]/`).hostname.slice(1, -1);
-  } catch {
-    return null;
-  }
-}
 
 // The host as an address literal (brackets of IPv6 removed), or null for a name.
 export function addressLiteral(hostname: string): string | null {

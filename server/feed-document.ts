@@ -1,7 +1,9 @@
-import { decodeHTML } from "entities";
 import { parseFeed } from "feedsmith";
 import { SaxesParser, type SaxesTagPlain } from "saxes";
 import type { ChapterMark } from "../shared/listening-tools.ts";
+import { plainSnippet } from "../shared/plain-snippet.ts";
+
+export { plainSnippet };
 
 // The common form of RSS, Atom and RSS 1.0 documents that the feed reader normalises.
 // Every text in it is plain text; no markup of a feed travels further.
@@ -147,19 +149,6 @@ function readExtras(text: string): ItemExtras[] {
   });
   parser.write(text).close();
   return found;
-}
-
-const DROPPED_BLOCKS = /<(script|style)\b[^>]*>[\s\S]*?<\/\1\s*>/gi;
-const BREAKING_TAGS = /<\/?(?:p|div|br|li|ul|ol|h[1-6]|blockquote|tr|td)\b[^>]*>/gi;
-const ANY_TAG = /<[^>]*>/g;
-
-// The description as plain text: markup removed, entities decoded, trimmed.
-export function plainSnippet(value: string | undefined): string {
-  if (!value) return "";
-  const stripped = value.replace(DROPPED_BLOCKS, "").replace(BREAKING_TAGS, " ").replace(ANY_TAG, "");
-  return decodeHTML(stripped)
-    .replace(/[ \t]+/g, " ")
-    .trim();
 }
 
 const text = (value: unknown): string => (typeof value === "string" ? value : "");

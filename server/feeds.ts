@@ -1,4 +1,5 @@
 import type { Episode, Program, Source } from "../shared/catalog-types.ts";
+import { feedAudioUrl, isoDate, officialFeedVerdict, TRANSCRIPT_TYPES } from "../shared/feed-address.ts";
 import { episodeIds, idFor } from "../shared/feed-ids.ts";
 import { independentSource, independentUrl } from "../shared/independent.ts";
 import { normalizeChapters, safeMediaUrl } from "../shared/listening-tools.ts";
@@ -19,18 +20,6 @@ export const FEED_USER_AGENT = "RilvoPodcasts/0.1 RSS reader";
 export const FEED_REQUESTS = 5;
 export const FEED_WAIT_MS = 20_000;
 export const LANGUAGE_LIMIT = 30;
-// Cadena SER publishes its feeds from its own feed service, not from its web domain.
-export const SER_FEED_HOST = "fapi-top.prisasd.com";
-// The BBC lists its downloads on plain http behind its media selector; the same file is
-// served over https under the full-quality download set.
-export const BBC_FEED_HOST = "podcasts.files.bbci.co.uk";
-export const BBC_MEDIA_HOST = "open.live.bbc.co.uk";
-const BBC_HTTP_DOWNLOAD =
-  /^\/mediaselector\/6\/redir\/version\/2\.0\/mediaset\/audio-nondrm-download-rss(?:-low)?\/proto\/http\/vpid\/([^/]+\.mp3)$/;
-
-const AUDIO_EXTENSION = /\.(?:mp3|m4a|ogg|aac|wav)$/i;
-const TRANSCRIPT_TYPES = new Set(["text/vtt", "application/srt", "application/x-subrip", "text/plain", "text/html"]);
-
 // A feed read as the reader gives it; the caller adds `sourceId`, `status` and `checkedAt`.
 export type FeedProgram = Omit<Program, "sourceId" | "status" | "error" | "checkedAt" | "country"> & {
   etag: string | null;
@@ -59,27 +48,10 @@ export function createFeedReader({
     const source = sources.find((candidate) => candidate.id === sourceId);
     if (!source) throw new RilvoError(UNKNOWN_SOURCE);
     const url = new URL(address);
-    const domain = new URL(source.url).hostname.replace(/^www\./, "");
-    const extraHosts = (sourceId === "ser" ? [SER_FEED_HOST] : (source.feedHosts ?? [])).map((host) =>
-      host.toLowerCase(),
-    );
-    const host = url.hostname;
-    const onExtraHost = extraHosts.includes(host);
-    if (
-      url.protocol !== "https:" ||
-      url.username ||
-      url.password ||
-      url.port !== "" ||
-      !(host === domain || host.endsWith(`.${domain}`) || onExtraHost)
-    ) {
-      throw new RilvoError(OFF_OFFICIAL_DOMAIN);
-    }
-    if (onExtraHost && source.feedPrefixes && !source.feedPrefixes.some((prefix) => url.href.startsWith(prefix))) {
-      throw new RilvoError(OFF_VERIFIED_PREFIX);
-    }
-    if (onExtraHost && source.feedUrls && !source.feedUrls.includes(`${url.origin}${url.pathname}`)) {
-      throw new RilvoError(OFF_VERIFIED_FEEDS);
-    }
+    const verdict = officialFeedVerdict(url, source);
+    if (verdict === "off-domain") throw new RilvoError(OFF_OFFICIAL_DOMAIN);
+    if (verdict === "off-prefix") throw new RilvoError(OFF_VERIFIED_PREFIX);
+    if (verdict === "off-list") throw new RilvoError(OFF_VERIFIED_FEEDS);
     return url.href;
   }
 
@@ -122,39 +94,13 @@ function decodeFeed(body: Buffer): string {
   return text.charCodeAt(0) === 0xfeff ? text.slice(1) : text;
 }
 
-function isoDate(value: string | null): string | null {
-  if (!value) return null;
-  const time = Date.parse(value);
-  return Number.isNaN(time) ? null : new Date(time).toISOString();
-}
-
-function looksLikeAudio(address: string, type: string): boolean {
-  return type.toLowerCase().startsWith("audio/") || AUDIO_EXTENSION.test(address.split("?")[0]);
-}
-
-function httpsAudio(address: string, feedHost: string): URL | null {
-  let url: URL;
-  try {
-    url = new URL(address);
-  } catch {
-    return null;
-  }
-  const download = BBC_HTTP_DOWNLOAD.exec(url.pathname);
-  if (feedHost === BBC_FEED_HOST && url.hostname === BBC_MEDIA_HOST && download) {
-    url.protocol = "https:";
-    url.pathname = `/mediaselector/6/redir/version/2.0/mediaset/audio-nondrm-download/proto/https/vpid/${download[1]}`;
-  }
-  return url.protocol === "https:" ? url : null;
-}
-
 export function normalize(document: FeedDocument, feedUrl: string): Omit<FeedProgram, "etag" | "modified"> {
   const id = idFor(feedUrl);
   const imageUrl = safeMediaUrl(document.itunesImage ?? document.imageUrl);
   const feedHost = new URL(feedUrl).hostname;
   const kept: { item: FeedDocument["items"][number]; audioUrl: string }[] = [];
   for (const item of document.items) {
-    if (!item.enclosureUrl || !looksLikeAudio(item.enclosureUrl, item.enclosureType)) continue;
-    const audio = httpsAudio(item.enclosureUrl, feedHost);
+    const audio = feedAudioUrl(item.enclosureUrl ?? "", item.enclosureType, feedHost);
     if (audio) kept.push({ item, audioUrl: audio.href });
   }
   const ids = episodeIds(

@@ -7,6 +7,7 @@ import { App } from "./app.tsx";
 import { AppearanceSettings } from "./appearance-settings.tsx";
 import { type LanguageCode, setInterfaceLanguage } from "./language.ts";
 import { LanguageSettings } from "./language-settings.tsx";
+import { PodcastFilters } from "./podcast-filters.tsx";
 import { reportPreferenceSaveFailure } from "./preference-notice.ts";
 import { translations } from "./translations.ts";
 
@@ -28,6 +29,7 @@ const screens: [name: string, screen: () => ReactNode][] = [
     ),
   ],
   ["the accessibility panel", () => <AccessibilitySettings value={defaultAccessibility} setValue={() => {}} />],
+  ["the podcast filters", () => <PodcastFilters language="" topic="" onLanguage={() => {}} onTopic={() => {}} />],
 ];
 
 const TRANSLATED_ATTRIBUTES = ["aria-label", "aria-description", "placeholder", "title", "alt"];

@@ -16,6 +16,24 @@ export const translations: Record<string, readonly [fr: string, en: string]> = {
     "The setting could not be saved on this device. It stays in effect while Rilvo is open.",
   ],
 
+  // Podcast filters
+  "Idioma de los podcasts": ["Langue des podcasts", "Podcast language"],
+  "Todos los idiomas": ["Toutes les langues", "All languages"],
+  Español: ["Espagnol", "Spanish"],
+  Francés: ["Français", "French"],
+  Inglés: ["Anglais", "English"],
+  Portugués: ["Portugais", "Portuguese"],
+  Alemán: ["Allemand", "German"],
+  "Temática de los podcasts": ["Thème des podcasts", "Podcast topic"],
+  "Todas las temáticas": ["Tous les thèmes", "All topics"],
+  Noticias: ["Actualités", "News"],
+  Humor: ["Humour", "Comedy"],
+  Historia: ["Histoire", "History"],
+  Tecnología: ["Technologie", "Technology"],
+  Cultura: ["Culture", "Culture"],
+  Deporte: ["Sport", "Sport"],
+  Economía: ["Économie", "Economy"],
+
   // Language
   "Idioma de la aplicación": ["Langue de l’application", "App language"],
   "Idioma de la interfaz": ["Langue de l’interface", "Interface language"],

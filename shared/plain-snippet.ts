@@ -1,0 +1,15 @@
+import { decodeHTML } from "entities";
+
+const DROPPED_BLOCKS = /<(script|style)\b[^>]*>[\s\S]*?<\/\1\s*>/gi;
+const BREAKING_TAGS = /<\/?(?:p|div|br|li|ul|ol|h[1-6]|blockquote|tr|td)\b[^>]*>/gi;
+const ANY_TAG = /<[^>]*>/g;
+
+// Feed markup as plain text: markup removed, entities decoded, trimmed. Both feed readers
+// read Atom entry titles through here, so a title is the same text on every road.
+export function plainSnippet(value: string | undefined): string {
+  if (!value) return "";
+  const stripped = value.replace(DROPPED_BLOCKS, "").replace(BREAKING_TAGS, " ").replace(ANY_TAG, "");
+  return decodeHTML(stripped)
+    .replace(/[ \t]+/g, " ")
+    .trim();
+}

@@ -1,0 +1,31 @@
+import type { Episode, Program } from "../shared/catalog-types.ts";
+
+// Small catalogue records for tests: only what a case is about needs to be given.
+export function episodeRecord(fields: Partial<Episode> & { id: string }): Episode {
+  return {
+    imageUrl: null,
+    programId: "p",
+    title: fields.id,
+    audioUrl: `https://cdn.example.org/${fields.id}.mp3`,
+    publishedAt: null,
+    chaptersUrl: null,
+    transcriptUrl: null,
+    chapters: [],
+    description: "",
+    duration: "",
+    ...fields,
+  };
+}
+
+export function programRecord(fields: Partial<Program> & { id: string }, episodes: Episode[] = []): Program {
+  return {
+    imageUrl: `https://cdn.example.org/${fields.id}.jpg`,
+    language: "es",
+    title: fields.id,
+    description: "",
+    feedUrl: `https://feeds.example.org/${fields.id}.xml`,
+    sourceId: "rne",
+    ...fields,
+    episodes: fields.episodes ?? episodes,
+  };
+}
