@@ -168,8 +168,7 @@ describe("the gateway", () => {
   it("lets the page's POST pass the service's request guard, which refuses it sent straight", async () => {
     const headers = { origin: serviceGateway.origin, "content-type": "application/json" };
     const through = await call(`${serviceGateway.origin}/api/refresh`, { method: "POST", headers, body: "{}" });
-    expect(through.text).not.toContain(REFUSED);
-    expect(through.status).not.toBe(403);
+    expect([through.status, JSON.parse(through.text)]).toEqual([200, { ok: true }]);
     const straight = await call(`${service.serviceUrl}/api/refresh`, { method: "POST", headers, body: "{}" });
     expect([straight.status, JSON.parse(straight.text)]).toEqual([403, { error: REFUSED }]);
   });

@@ -13,7 +13,6 @@ import { FORBIDDEN } from "../desktop/forward-local-request.ts";
 import { DIALOG_TEXT, DIALOG_TITLE, type HostRun, runHost, SHOW_ASKED, START_FAILED } from "../desktop/host.ts";
 import { acquireInstanceLock, lockAddress } from "../desktop/instance-lock.ts";
 import { STABLE_ORIGIN } from "../desktop/stable-origin.ts";
-import { REFUSED } from "../server/request-guard.ts";
 import { launchChromium } from "../test/chromium.ts";
 import { recordRecentMusicScan } from "../test/music-provider.ts";
 import { offlineClient } from "../test/service.ts";
@@ -36,10 +35,14 @@ interface Host {
 
 // The host as `npm start` runs it, on a machine without a display.
 function spawnHost(userDataDir: string): Host {
-  const child = spawn(process.execPath, ["--import", "tsx", "desktop/main.ts"], {
-    env: { ...process.env, DISPLAY: "", WAYLAND_DISPLAY: "", RILVO_USER_DATA_DIR: userDataDir },
-    stdio: ["ignore", "pipe", "pipe"],
-  });
+  const child = spawn(
+    process.execPath,
+    ["--import", "tsx", "--import", "./test/offline-network.ts", "desktop/main.ts"],
+    {
+      env: { ...process.env, DISPLAY: "", WAYLAND_DISPLAY: "", RILVO_USER_DATA_DIR: userDataDir },
+      stdio: ["ignore", "pipe", "pipe"],
+    },
+  );
   let output = "";
   child.stdout?.on("data", (chunk: Buffer) => {
     output += chunk.toString();
@@ -106,9 +109,7 @@ describe("the desktop host on the fixed origin", () => {
       };
     });
     expect(answers.catalog).toEqual([200, true]);
-    // The service's request guard lets the page's own write through.
-    expect(answers.refresh[0]).not.toBe(403);
-    expect(answers.refresh[1]).not.toContain(REFUSED);
+    expect(answers.refresh).toEqual([200, '{"ok":true}']);
     await page.close();
   });
 

@@ -15,10 +15,14 @@ describe("the standalone service", () => {
     const dataDir = await mkdtemp(join(tmpdir(), "rilvo-"));
     folders.push(dataDir);
     await recordRecentMusicScan(dataDir);
-    const child = spawn(join("node_modules", ".bin", "tsx"), ["server/index.ts"], {
-      env: { ...process.env, PORT: "0", RILVO_DATA_DIR: dataDir },
-      stdio: ["ignore", "pipe", "inherit"],
-    });
+    const child = spawn(
+      process.execPath,
+      ["--import", "tsx", "--import", "./test/offline-network.ts", "server/index.ts"],
+      {
+        env: { ...process.env, PORT: "0", RILVO_DATA_DIR: dataDir },
+        stdio: ["ignore", "pipe", "inherit"],
+      },
+    );
     let output = "";
     const url = await new Promise<string>((resolve, reject) => {
       child.stdout.on("data", (chunk: Buffer) => {
