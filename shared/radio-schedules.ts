@@ -31,6 +31,8 @@ export {
   INCOMPLETE,
   localTimeToUTC,
   MAX_SCHEDULE_CHARS,
+  RILVO_CERO_PAGE,
+  RILVO_CERO_REGION,
   type Schedule,
   type ScheduleFailure,
   type ScheduleMode,
