@@ -16,6 +16,7 @@ import { STABLE_ORIGIN } from "../desktop/stable-origin.ts";
 import { REFUSED } from "../server/request-guard.ts";
 import { launchChromium } from "../test/chromium.ts";
 import { recordRecentMusicScan } from "../test/music-provider.ts";
+import { recordRecentRadioCheck } from "../test/radio-state.ts";
 import { offlineClient } from "../test/service.ts";
 
 const folders: string[] = [];
@@ -25,6 +26,7 @@ async function userFolder() {
   const folder = await mkdtemp(join(tmpdir(), "rilvo-user-"));
   folders.push(folder);
   await recordRecentMusicScan(join(folder, "catalog"));
+  await recordRecentRadioCheck(join(folder, "catalog"));
   return folder;
 }
 

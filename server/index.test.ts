@@ -6,6 +6,7 @@ import { join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
 import { call } from "../test/http.ts";
 import { recordRecentMusicScan } from "../test/music-provider.ts";
+import { recordRecentRadioCheck } from "../test/radio-state.ts";
 
 const folders: string[] = [];
 afterAll(() => Promise.all(folders.map((folder) => rm(folder, { recursive: true, force: true }))));
@@ -15,6 +16,7 @@ describe("the standalone service", () => {
     const dataDir = await mkdtemp(join(tmpdir(), "rilvo-"));
     folders.push(dataDir);
     await recordRecentMusicScan(dataDir);
+    await recordRecentRadioCheck(dataDir);
     const child = spawn(join("node_modules", ".bin", "tsx"), ["server/index.ts"], {
       env: { ...process.env, PORT: "0", RILVO_DATA_DIR: dataDir },
       stdio: ["ignore", "pipe", "inherit"],

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { isPlayable, parseStations, type Station, stationProblems } from "./stations.ts";
+import { isPlayable, parseStations, type Station, stationProblems } from "./station.ts";
 
 const station: Station = {
   id: "live-1",
