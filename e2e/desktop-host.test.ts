@@ -20,7 +20,9 @@ import { recordRecentRadioCheck } from "../test/radio-state.ts";
 import { offlineClient } from "../test/service.ts";
 
 const folders: string[] = [];
-afterAll(() => Promise.all(folders.map((folder) => rm(folder, { recursive: true, force: true }))));
+afterAll(() =>
+  Promise.all(folders.map((folder) => rm(folder, { recursive: true, force: true, maxRetries: 5, retryDelay: 50 }))),
+);
 
 async function userFolder() {
   const folder = await mkdtemp(join(tmpdir(), "rilvo-user-"));

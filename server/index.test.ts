@@ -9,7 +9,9 @@ import { recordRecentMusicScan } from "../test/music-provider.ts";
 import { recordRecentRadioCheck } from "../test/radio-state.ts";
 
 const folders: string[] = [];
-afterAll(() => Promise.all(folders.map((folder) => rm(folder, { recursive: true, force: true }))));
+afterAll(() =>
+  Promise.all(folders.map((folder) => rm(folder, { recursive: true, force: true, maxRetries: 5, retryDelay: 50 }))),
+);
 
 describe("the standalone service", () => {
   it("prints its real address, serves, and ends on SIGTERM", async () => {

@@ -113,7 +113,9 @@ beforeAll(async () => {
 
   appDir = await mkdtemp(join(tmpdir(), "rilvo-radio-app-"));
   await mkdir(join(appDir, "server"));
-  await copyFile(join(import.meta.dirname, "radio-schedules.json"), join(appDir, "server", "radio-schedules.json"));
+  for (const name of ["radio-schedules.json", "initial-music.json"]) {
+    await copyFile(join(import.meta.dirname, name), join(appDir, "server", name));
+  }
   await writeFile(join(appDir, "server", "initial-radio.json"), JSON.stringify(stations, null, 2));
 });
 afterAll(async () => {
