@@ -1,7 +1,7 @@
 import { readFile } from "node:fs/promises";
 import { messageOf } from "../shared/rilvo-error.ts";
 import type { Station } from "../shared/station.ts";
-import { writeFileAtomic } from "./atomic-write.ts";
+import { writeAtomically } from "./atomic-file.ts";
 import type { Probe } from "./radio-outbound.ts";
 
 export const HEALTH_FILE = "radio-health.json";
@@ -62,7 +62,7 @@ export async function createRadioHealth(
     await Promise.all(Array.from({ length: PROBE_WORKERS }, () => worker(next)));
     state.checkedAt = new Date(now()).toISOString();
     try {
-      await writeFileAtomic(file, JSON.stringify(state));
+      await writeAtomically(file, JSON.stringify(state));
     } catch (error) {
       logError(`Rilvo: no se pudo guardar ${HEALTH_FILE}: ${messageOf(error)}`);
     }

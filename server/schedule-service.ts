@@ -10,7 +10,7 @@ import {
   validSchedule,
 } from "../shared/radio-schedules.ts";
 import { messageOf, RilvoError } from "../shared/rilvo-error.ts";
-import { writeFileAtomic } from "./atomic-write.ts";
+import { writeAtomically } from "./atomic-file.ts";
 import type { ReadPage } from "./radio-outbound.ts";
 
 export const SCHEDULE_FILE = "radio-schedules.json";
@@ -58,7 +58,7 @@ export async function createScheduleService(
         set[key] = { ...set[key], error: KEPT_SCHEDULE };
       }
     }
-    await writeFileAtomic(file, JSON.stringify(set));
+    await writeAtomically(file, JSON.stringify(set));
   }
 
   // A second call while one runs returns at once rather than waiting for it.
