@@ -5,6 +5,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { createFakeShell } from "../test/fake-shell.ts";
 import { call } from "../test/http.ts";
 import { recordRecentMusicScan } from "../test/music-provider.ts";
+import { recordRecentRadioCheck } from "../test/radio-state.ts";
 import { offlineClient } from "../test/service.ts";
 import { DIALOG_TEXT, DIALOG_TITLE, dialogText, noWindowLine, runHost, SHOW_ASKED, START_FAILED } from "./host.ts";
 import { acquireInstanceLock, lockAddress } from "./instance-lock.ts";
@@ -20,6 +21,7 @@ async function start(window?: "opens" | "unavailable" | "fails", prepare?: (user
   const userDataDir = await mkdtemp(join(tmpdir(), "rilvo-host-"));
   folders.push(userDataDir);
   await recordRecentMusicScan(join(userDataDir, "catalog"));
+  await recordRecentRadioCheck(join(userDataDir, "catalog"));
   await prepare?.(userDataDir);
   const lock = await acquireInstanceLock(lockAddress(userDataDir));
   if (!lock) throw new Error("lock held");

@@ -15,15 +15,19 @@ import { acquireInstanceLock, lockAddress } from "../desktop/instance-lock.ts";
 import { STABLE_ORIGIN } from "../desktop/stable-origin.ts";
 import { launchChromium } from "../test/chromium.ts";
 import { recordRecentMusicScan } from "../test/music-provider.ts";
+import { recordRecentRadioCheck } from "../test/radio-state.ts";
 import { offlineClient } from "../test/service.ts";
 
 const folders: string[] = [];
-afterAll(() => Promise.all(folders.map((folder) => rm(folder, { recursive: true, force: true }))));
+afterAll(() =>
+  Promise.all(folders.map((folder) => rm(folder, { recursive: true, force: true, maxRetries: 5, retryDelay: 50 }))),
+);
 
 async function userFolder() {
   const folder = await mkdtemp(join(tmpdir(), "rilvo-user-"));
   folders.push(folder);
   await recordRecentMusicScan(join(folder, "catalog"));
+  await recordRecentRadioCheck(join(folder, "catalog"));
   return folder;
 }
 

@@ -6,15 +6,19 @@ import { join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
 import { call } from "../test/http.ts";
 import { recordRecentMusicScan } from "../test/music-provider.ts";
+import { recordRecentRadioCheck } from "../test/radio-state.ts";
 
 const folders: string[] = [];
-afterAll(() => Promise.all(folders.map((folder) => rm(folder, { recursive: true, force: true }))));
+afterAll(() =>
+  Promise.all(folders.map((folder) => rm(folder, { recursive: true, force: true, maxRetries: 5, retryDelay: 50 }))),
+);
 
 describe("the standalone service", () => {
   it("prints its real address, serves, and ends on SIGTERM", async () => {
     const dataDir = await mkdtemp(join(tmpdir(), "rilvo-"));
     folders.push(dataDir);
     await recordRecentMusicScan(dataDir);
+    await recordRecentRadioCheck(dataDir);
     const child = spawn(
       process.execPath,
       ["--import", "tsx", "--import", "./test/offline-network.ts", "server/index.ts"],

@@ -1,3 +1,4 @@
+import { readFileSync } from "node:fs";
 import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
@@ -7,10 +8,14 @@ import { offlineClient, startTestService, type TestService } from "../test/servi
 import { APP_DIR, startService } from "./service.ts";
 
 const temporary: string[] = [];
+const radioFiles = {
+  "server/initial-radio.json": "[]",
+  "server/radio-schedules.json": readFileSync(join(import.meta.dirname, "radio-schedules.json"), "utf8"),
+};
 async function folder(files: Record<string, string> = {}): Promise<string> {
   const root = await mkdtemp(join(tmpdir(), "rilvo-app-"));
   temporary.push(root);
-  for (const [name, text] of Object.entries({ "server/initial-music.json": builtInMusic, ...files })) {
+  for (const [name, text] of Object.entries({ "server/initial-music.json": builtInMusic, ...radioFiles, ...files })) {
     await mkdir(dirname(join(root, name)), { recursive: true });
     await writeFile(join(root, name), text);
   }
@@ -20,7 +25,7 @@ afterAll(() => Promise.all(temporary.map((root) => rm(root, { recursive: true, f
 
 const builtInMusic = JSON.stringify({ updatedAt: "2026-01-01T00:00:00.000Z", tracks: [], reports: [] });
 
-const offline = { log: () => {}, outbound: offlineClient() };
+const offline = { log: () => {}, logError: () => {}, outbound: offlineClient() };
 afterAll(() => offline.outbound.close());
 
 const builtIn = JSON.stringify({

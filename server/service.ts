@@ -6,6 +6,7 @@ import express, { type ErrorRequestHandler } from "express";
 import { normalizeAds } from "../shared/audio-ads.ts";
 import type { CatalogDatabase } from "../shared/catalog-types.ts";
 import { independentSource } from "../shared/independent.ts";
+import { messageOf } from "../shared/rilvo-error.ts";
 import { SAFE_DOWNLOAD_HEADERS } from "./address-guard.ts";
 import { seeds, sources } from "./catalog.ts";
 import { type CatalogChanges, createCatalogChanges } from "./catalog-changes.ts";
@@ -25,7 +26,11 @@ import { localSyncGuard } from "./local-sync-guard.ts";
 import { localSyncRoutes } from "./local-sync-routes.ts";
 import { createMusicService, MUSIC_INTERVAL, type MusicService } from "./music.ts";
 import { createOutboundClient, type OutboundClient } from "./outbound-client.ts";
+import { createRadioHealth, HEALTH_FILE, HEALTH_INTERVAL_MS } from "./radio-health.ts";
+import { createRadioOutbound } from "./radio-outbound.ts";
 import { guardOptions, requestGuard } from "./request-guard.ts";
+import { createScheduleService, SCHEDULE_FILE, SCHEDULE_INTERVAL_MS } from "./schedule-service.ts";
+import { readStationList, STATION_FILE } from "./station-list.ts";
 
 export const APP_DIR = resolve(dirname(fileURLToPath(import.meta.url)), "..");
 export const INVALID_REQUEST = "Petición no válida";
@@ -37,9 +42,11 @@ export interface ServiceOptions {
   env?: NodeJS.ProcessEnv;
   appDir?: string;
   log?: (line: string) => void;
+  logError?: (line: string) => void;
   // Every read of the outside goes through this one client; the service makes its own,
   // on the system resolver and trusted roots, when none is given.
   outbound?: OutboundClient;
+  probeDeadlineMs?: number;
 }
 
 export interface RunningService {
@@ -63,13 +70,25 @@ export async function startService({
   env = process.env,
   appDir = APP_DIR,
   log = console.log,
+  logError = console.error,
   outbound,
+  probeDeadlineMs,
 }: ServiceOptions = {}): Promise<RunningService> {
   const serverDir = join(appDir, "server");
   const dataDir = dataDirOf(env, appDir);
   await mkdir(dataDir, { recursive: true });
   const client = outbound ?? createOutboundClient();
+  const radioOutbound = createRadioOutbound(client, { probeDeadlineMs });
+  const schedules = await createScheduleService(dataDir, {
+    builtInFile: join(serverDir, SCHEDULE_FILE),
+    readPage: radioOutbound.readPage,
+    logError,
+  });
   const music = await createMusicService(dataDir, join(serverDir, "initial-music.json"), { client });
+  const stations = await readStationList(join(serverDir, STATION_FILE));
+  const radioHealth = await createRadioHealth(stations, join(dataDir, HEALTH_FILE), radioOutbound.probeRadio, {
+    logError,
+  });
 
   const db = await loadCatalog({ dataDir, builtInFile: join(serverDir, "initial-catalog.json"), seeds });
   const feeds = createFeedReader({ client, sources });
@@ -105,8 +124,17 @@ export async function startService({
       res.status(503).json({ error: PRACTICES_UNAVAILABLE });
     }
   });
+  app.get("/api/radio/schedule", (_req, res) => {
+    res.json(schedules.snapshot());
+  });
   app.get("/api/advertising/audio", async (_req, res) => {
     res.json(normalizeAds(await readJsonOrNull(join(appDir, "shared", "audio-ads.json"))));
+  });
+  app.get("/api/radio/health", (_req, res) => {
+    res.json(radioHealth.snapshot());
+  });
+  app.post("/api/radio/check", (_req, res) => {
+    res.status(202).json({ started: radioHealth.start() });
   });
   app.get("/api/music", (_req, res) => {
     res.json(music.snapshot());
@@ -139,6 +167,14 @@ export async function startService({
   if (music.due()) music.start();
   every(MUSIC_INTERVAL, () => music.start());
 
+  if (radioHealth.due()) radioHealth.start();
+  every(HEALTH_INTERVAL_MS, () => radioHealth.start());
+  const refreshSchedules = () => {
+    schedules.refresh().catch((error) => logError(`Rilvo: no se pudieron guardar las parrillas: ${messageOf(error)}`));
+  };
+  refreshSchedules();
+  every(SCHEDULE_INTERVAL_MS, refreshSchedules);
+
   // Work in flight (a refresh, a scan) is left to finish on its own; only the save chain is
   // waited for, so a change already asked to be written reaches the disk.
   async function stop() {
@@ -153,7 +189,7 @@ export async function startService({
   }
 
   async function idle() {
-    await Promise.all([changes?.idle(), music.idle()]);
+    await Promise.all([changes?.idle(), music.idle(), schedules.idle(), radioHealth.idle()]);
   }
 
   return { serviceUrl: url, server, db, music, save, idle, stop };

@@ -29,6 +29,7 @@ export async function startTestService(
   const outbound = options.outbound ?? offlineClient();
   const service = await startService({
     log: () => {},
+    logError: () => {},
     ...options,
     outbound,
     env: { PORT: "0", ...env, RILVO_DATA_DIR: dataDir },
