@@ -3,6 +3,7 @@ import { join } from "node:path";
 import { catalogAnswerBench } from "./catalog-answer.bench.ts";
 import { catalogRefreshBench } from "./catalog-refresh.bench.ts";
 import { catalogSaveBench } from "./catalog-save.bench.ts";
+import { feedReaderBench } from "./feed-reader.bench.ts";
 import { type BenchRow, peakMemoryMb } from "./harness.ts";
 import { latestEpisodesBench } from "./latest-episodes.bench.ts";
 import { pageSizeBench } from "./page-size.bench.ts";
@@ -11,6 +12,7 @@ const suites: (() => Promise<BenchRow[]>)[] = [
   catalogAnswerBench,
   catalogSaveBench,
   catalogRefreshBench,
+  feedReaderBench,
   pageSizeBench,
   latestEpisodesBench,
 ];

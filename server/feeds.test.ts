@@ -81,6 +81,7 @@ const internet = await startFakeInternet(
       "/all-http.xml": send(fixture("all-http.xml")),
       "/repeated-guid.xml": send(fixture("repeated-guid.xml")),
       "/501.xml": send(rss(501)),
+      "/doctype-past-window.xml": send(rss(501).replace("</channel></rss>", "</channel><!DOCTYPE rss></rss>")),
       "/6mb.xml": send(rss(600, 10_000)),
       "/gone.xml": (_req, res) => {
         res.statusCode = 410;
@@ -312,6 +313,7 @@ describe("readFeed", () => {
     ["6 MB on an ordinary host", at("/6mb.xml"), "radio", FEED_TOO_LARGE],
     ["a DOCTYPE in the prolog", at("/doctype-prolog.xml"), "radio", XML_REFUSED],
     ["a DOCTYPE hidden behind a comment", at("/doctype-behind-comment.xml"), "radio", XML_REFUSED],
+    ["a DOCTYPE past the 500th item", at("/doctype-past-window.xml"), "radio", XML_REFUSED],
     ["a DOCTYPE hidden behind an instruction", at("/doctype-behind-instruction.xml"), "radio", XML_REFUSED],
     ["all-http enclosures", at("/all-http.xml"), "radio", NO_HTTPS_AUDIO],
     ["a fifth redirect", at("/hop1.xml"), "radio", "El proveedor respondió HTTP 302"],

@@ -1,12 +1,13 @@
+import type { Readable } from "node:stream";
 import type { Episode, Program, Source } from "../shared/catalog-types.ts";
 import { feedAudioUrl, isoDate, officialFeedVerdict, TRANSCRIPT_TYPES } from "../shared/feed-address.ts";
 import { episodeIds, idFor } from "../shared/feed-ids.ts";
 import { independentSource, independentUrl } from "../shared/independent.ts";
 import { normalizeChapters, safeMediaUrl } from "../shared/listening-tools.ts";
 import { RilvoError } from "../shared/rilvo-error.ts";
-import { rssLimit, rssWindow } from "../shared/rss-window.ts";
+import { createDeclarationScan, createRssWindow, rssLimit, XML_REFUSED } from "../shared/rss-window.ts";
 import { type FeedDocument, parseFeedDocument } from "./feed-document.ts";
-import { discard, type OutboundClient, readBounded } from "./outbound-client.ts";
+import { discard, type OutboundClient, streamBounded } from "./outbound-client.ts";
 
 export const UNKNOWN_SOURCE = "Cadena desconocida";
 export const OFF_OFFICIAL_DOMAIN = "Usa un RSS HTTPS del dominio oficial de la cadena o de su proveedor verificado";
@@ -79,8 +80,8 @@ export function createFeedReader({
       throw new RilvoError(`${PROVIDER_STATUS}${answer.status}`);
     }
     // The cap follows the programme's own address, wherever a redirect led.
-    const body = await readBounded(answer.body, rssLimit(feedUrl), FEED_TOO_LARGE);
-    const program = normalize(parseFeedDocument(rssWindow(decodeFeed(body))), feedUrl);
+    const text = await windowedText(answer.body, rssLimit(feedUrl));
+    const program = normalize(parseFeedDocument(text), feedUrl);
     if (program.episodes.length === 0) throw new RilvoError(NO_HTTPS_AUDIO);
     return { ...program, etag: answer.headers.etag ?? null, modified: answer.headers["last-modified"] ?? null };
   }
@@ -88,10 +89,20 @@ export function createFeedReader({
   return { validateFeed, readFeed };
 }
 
-// Feeds are read as UTF-8 whatever they declare; a byte-order mark is not text.
-function decodeFeed(body: Buffer): string {
-  const text = body.toString("utf8");
-  return text.charCodeAt(0) === 0xfeff ? text.slice(1) : text;
+// The feed's text, decoded as UTF-8 whatever it declares, and cut to its window as it
+// streams in. Every byte is counted against the cap and scanned for declarations, but
+// what lies past the window is never decoded or held.
+async function windowedText(body: Readable, limit: number): Promise<string> {
+  const declarations = createDeclarationScan();
+  const window = createRssWindow();
+  const decoder = new TextDecoder("utf-8");
+  await streamBounded(body, limit, FEED_TOO_LARGE, (chunk) => {
+    declarations.write(chunk);
+    if (!window.full) window.write(decoder.decode(chunk, { stream: true }));
+  });
+  if (!window.full) window.write(decoder.decode());
+  if (declarations.end()) throw new RilvoError(XML_REFUSED);
+  return window.end();
 }
 
 export function normalize(document: FeedDocument, feedUrl: string): Omit<FeedProgram, "etag" | "modified"> {

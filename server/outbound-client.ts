@@ -134,19 +134,29 @@ export function discard(body: Readable): void {
   body.destroy();
 }
 
-// Reads a body only up to its bound: the chunk that passes it ends the transfer.
-export async function readBounded(body: Readable, limit: number, tooLarge: string): Promise<Buffer> {
-  const chunks: Buffer[] = [];
+// Hands a body on chunk by chunk, only up to its bound: the chunk that passes it ends
+// the transfer before it is handed on.
+export async function streamBounded(
+  body: Readable,
+  limit: number,
+  tooLarge: string,
+  onChunk: (chunk: Buffer) => void,
+): Promise<void> {
   let size = 0;
   try {
     for await (const chunk of body as AsyncIterable<Buffer>) {
       size += chunk.length;
       if (size > limit) throw new RilvoError(tooLarge);
-      chunks.push(chunk);
+      onChunk(chunk);
     }
   } catch (error) {
     discard(body);
     throw outboundError(error);
   }
-  return Buffer.concat(chunks, size);
+}
+
+export async function readBounded(body: Readable, limit: number, tooLarge: string): Promise<Buffer> {
+  const chunks: Buffer[] = [];
+  await streamBounded(body, limit, tooLarge, (chunk) => chunks.push(chunk));
+  return Buffer.concat(chunks);
 }

@@ -17,6 +17,7 @@ import { createSaveChain, loadCatalog } from "./catalog-store.ts";
 import { appOriginCors, appOrigins } from "./cross-origin.ts";
 import { discover } from "./discovery.ts";
 import { createPageReader } from "./discovery-pages.ts";
+import { createDownloads, findAudioItem } from "./downloads.ts";
 import { createEpisodeText, episodeTextRoute } from "./episode-text.ts";
 import { createChannelFeedReader, createChannelVideos, episodeVideoRoute } from "./episode-video.ts";
 import { createFeedReader } from "./feeds.ts";
@@ -107,6 +108,7 @@ export async function startService({
   const channelVideos = createChannelVideos(createChannelFeedReader(client));
 
   const localSync = createLocalSync();
+  const downloads = createDownloads({ client });
 
   const app = express();
   app.disable("x-powered-by");
@@ -141,6 +143,9 @@ export async function startService({
   });
   app.get("/api/episode-video/:id", episodeVideoRoute(db, channelVideos));
   app.get("/api/episode-text/:id", episodeTextRoute(db, createEpisodeText(client), SAFE_DOWNLOAD_HEADERS));
+  app.get("/api/downloads/:id", (req, res) =>
+    downloads.streamDownload(findAudioItem(req.params.id, music.snapshot().tracks, db.programs), req, res),
+  );
   app.post("/api/music/refresh", (_req, res) => {
     res.status(202).json({ started: music.start() });
   });

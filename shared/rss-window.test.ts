@@ -1,34 +1,59 @@
 import { describe, expect, it } from "vitest";
-import { BIG_RSS_LIMIT, RSS_LIMIT, rssLimit, rssWindow, unsafeXml, XML_REFUSED } from "./rss-window.ts";
+import {
+  BIG_RSS_LIMIT,
+  createDeclarationScan,
+  createRssWindow,
+  RSS_LIMIT,
+  rssLimit,
+  rssWindow,
+  unsafeXml,
+  XML_REFUSED,
+} from "./rss-window.ts";
 
 const items = (count: number, tag = "item") =>
   Array.from({ length: count }, (_, index) => `<${tag}><title>${index}</title></${tag}>`).join("");
 
+const DECLARATION_CASES: [string, string, boolean][] = [
+  ["a DOCTYPE in the prolog", '<?xml version="1.0"?><!DOCTYPE rss><rss/>', true],
+  ["a lower-case doctype", "<!doctype rss><rss/>", true],
+  ["an ENTITY declaration", '<rss><!ENTITY x "y"></rss>', true],
+  ["a DOCTYPE after a comment", "<!-- hola --><!DOCTYPE rss><rss/>", true],
+  ["a DOCTYPE hidden between a comment and a CDATA opener", "<!-- <![CDATA[ --><!DOCTYPE rss><!-- ]]> --><rss/>", true],
+  ["a DOCTYPE hidden between instructions", "<?a <![CDATA[ ?><!DOCTYPE rss><?a ]]> ?><rss/>", true],
+  ["a DOCTYPE after a CDATA section that mentions a comment", "<rss><![CDATA[<!--]]><!DOCTYPE x></rss>", true],
+  ["a tag quoting a comment opener before a DOCTYPE", '<rss a="<!--"><!DOCTYPE x>--></rss>', true],
+  ["a tag broken before a DOCTYPE", "<rss <!DOCTYPE x>></rss>", true],
+  ["a DOCTYPE after a tag with '>' in a value", '<rss a="->"><!DOCTYPE x></rss>', true],
+  ["a DOCTYPE inside CDATA", "<rss><d><![CDATA[<!DOCTYPE html><p>x</p>]]></d></rss>", false],
+  ["a DOCTYPE inside a comment", "<rss><!-- <!DOCTYPE html> --></rss>", false],
+  ["a DOCTYPE inside an instruction", "<?note <!DOCTYPE html> ?><rss/>", false],
+  ["an escaped DOCTYPE in text", "<rss>&lt;!DOCTYPE html&gt;</rss>", false],
+  ["a DOCTYPE in an unterminated comment", "<rss><!-- <!DOCTYPE x></rss>", false],
+  ["an ordinary feed", '<?xml version="1.0"?><rss version="2.0"><channel/></rss>', false],
+  ["a DOCTYPE after text beyond ASCII", "<rss><t>ñ😀</t><!DOCTYPE x></rss>", true],
+  ["an ENTITY at the very end", "<rss/><!ENTITY", true],
+];
+
 describe("unsafeXml", () => {
-  it.each([
-    ["a DOCTYPE in the prolog", '<?xml version="1.0"?><!DOCTYPE rss><rss/>', true],
-    ["a lower-case doctype", "<!doctype rss><rss/>", true],
-    ["an ENTITY declaration", '<rss><!ENTITY x "y"></rss>', true],
-    ["a DOCTYPE after a comment", "<!-- hola --><!DOCTYPE rss><rss/>", true],
-    [
-      "a DOCTYPE hidden between a comment and a CDATA opener",
-      "<!-- <![CDATA[ --><!DOCTYPE rss><!-- ]]> --><rss/>",
-      true,
-    ],
-    ["a DOCTYPE hidden between instructions", "<?a <![CDATA[ ?><!DOCTYPE rss><?a ]]> ?><rss/>", true],
-    ["a DOCTYPE after a CDATA section that mentions a comment", "<rss><![CDATA[<!--]]><!DOCTYPE x></rss>", true],
-    ["a tag quoting a comment opener before a DOCTYPE", '<rss a="<!--"><!DOCTYPE x>--></rss>', true],
-    ["a tag broken before a DOCTYPE", "<rss <!DOCTYPE x>></rss>", true],
-    ["a DOCTYPE after a tag with '>' in a value", '<rss a="->"><!DOCTYPE x></rss>', true],
-    ["a DOCTYPE inside CDATA", "<rss><d><![CDATA[<!DOCTYPE html><p>x</p>]]></d></rss>", false],
-    ["a DOCTYPE inside a comment", "<rss><!-- <!DOCTYPE html> --></rss>", false],
-    ["a DOCTYPE inside an instruction", "<?note <!DOCTYPE html> ?><rss/>", false],
-    ["an escaped DOCTYPE in text", "<rss>&lt;!DOCTYPE html&gt;</rss>", false],
-    ["a DOCTYPE in an unterminated comment", "<rss><!-- <!DOCTYPE x></rss>", false],
-    ["an ordinary feed", '<?xml version="1.0"?><rss version="2.0"><channel/></rss>', false],
-  ])("%s: %s", (_name, text, expected) => {
+  it.each(DECLARATION_CASES)("%s: %s", (_name, text, expected) => {
     expect(unsafeXml(text)).toBe(expected);
   });
+});
+
+describe("createDeclarationScan", () => {
+  it.each(DECLARATION_CASES)(
+    "finds the same in %s written in pieces, as text and as UTF-8",
+    (_name, text, expected) => {
+      const bytes = new TextEncoder().encode(text);
+      for (const size of [1, 2, 3, 5, 8]) {
+        for (const source of [text, bytes]) {
+          const scan = createDeclarationScan();
+          for (let at = 0; at < source.length; at += size) scan.write(source.slice(at, at + size));
+          expect(scan.end()).toBe(expected);
+        }
+      }
+    },
+  );
 });
 
 describe("rssLimit", () => {
@@ -64,6 +89,22 @@ describe("rssWindow", () => {
     ["items nested deeper", `<rss><channel><x>${items(5)}</x></channel></rss>`],
   ])("leaves %s whole", (_name, text) => {
     expect(rssWindow(text, 2)).toBe(text);
+  });
+
+  it("cuts the same when the text comes in pieces", () => {
+    const text = `<rss><channel><item><title>😀 á</title></item><item/><item>c</item></channel></rss>`;
+    for (const size of [1, 4, 7, 50]) {
+      const window = createRssWindow(2);
+      for (let at = 0; at < text.length && !window.full; at += size) window.write(text.slice(at, at + size));
+      expect(window.full).toBe(true);
+      expect(window.end()).toBe(rssWindow(text, 2));
+    }
+  });
+
+  it("refuses a doctype the tokenizer meets", () => {
+    const window = createRssWindow();
+    window.write("<!DOCTYPE rss><rss/>");
+    expect(() => window.end()).toThrow(XML_REFUSED);
   });
 
   it("refuses declarations with its own message", () => {

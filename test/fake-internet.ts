@@ -22,7 +22,8 @@ import { createTestAuthority } from "./certificate.ts";
 // Names given in `addresses` resolve to what they list (private answers, to see
 // them refused). Any other name does not resolve. Only 127.0.0.1 is reachable, so a
 // test can never send a byte off this machine. A path "*" answers any path of its host;
-// a request that matches no route gets 404.
+// a request that matches no route gets 404. `createFixtureClient` makes the same kind of
+// client from the root and the port alone, for a reader in another process.
 
 export type FixtureHandler = (req: IncomingMessage, res: ServerResponse) => unknown;
 
@@ -44,6 +45,29 @@ export interface FakeInternet {
 }
 
 const LOOPBACK = "127.0.0.1";
+
+// The outbound client of a fake internet whose root and port are known, also usable from
+// another process: fixture names go to 127.0.0.1, names in `addresses` to what they list.
+export function createFixtureClient({
+  ca,
+  port,
+  isFixture = () => true,
+  addresses = {},
+}: {
+  ca: string;
+  port: number;
+  isFixture?: (host: string) => boolean;
+  addresses?: Record<string, string[]>;
+}): OutboundClient {
+  async function resolve(host: string): Promise<ResolvedAddress[]> {
+    const name = host.toLowerCase();
+    const listed = addresses[name];
+    if (listed) return listed.map((address) => ({ address, family: address.includes(":") ? 6 : 4 }));
+    if (isFixture(name)) return [{ address: LOOPBACK, family: 4 }];
+    throw Object.assign(new Error(`getaddrinfo ENOTFOUND ${host}`), { code: "ENOTFOUND", hostname: host });
+  }
+  return createOutboundClient({ resolve, ca, port, allowAddress: (address) => address === LOOPBACK });
+}
 
 export async function startFakeInternet(
   routes: Record<string, Record<string, FixtureHandler>> = {},
@@ -100,18 +124,11 @@ export async function startFakeInternet(
   await new Promise<void>((listening) => server.listen(0, LOOPBACK, listening));
   const port = (server.address() as AddressInfo).port;
 
-  async function resolve(host: string): Promise<ResolvedAddress[]> {
-    const listed = addresses[host.toLowerCase()];
-    if (listed) return listed.map((address) => ({ address, family: address.includes(":") ? 6 : 4 }));
-    if (handlers.has(host.toLowerCase())) return [{ address: LOOPBACK, family: 4 }];
-    throw Object.assign(new Error(`getaddrinfo ENOTFOUND ${host}`), { code: "ENOTFOUND", hostname: host });
-  }
-
-  const client = createOutboundClient({
-    resolve,
+  const client = createFixtureClient({
     ca: authority.cert,
     port,
-    allowAddress: (address) => address === LOOPBACK,
+    isFixture: (host) => handlers.has(host),
+    addresses,
   });
 
   return {
