@@ -17,9 +17,14 @@ export async function catalogSaveBench(): Promise<BenchRow[]> {
       () => {},
     );
     const bareFile = join(dir, "bare.json");
-    const bare = await medianMs(7, () => writeFile(bareFile, `${JSON.stringify(db, null, 2)}\n`, "utf8"));
-    const saved = await medianMs(7, save);
-    const ratio = saved / bare;
+    // Rounds alternate, so a busy moment of the machine weighs on both sides alike.
+    const bareRounds: number[] = [];
+    const savedRounds: number[] = [];
+    for (let round = 0; round < 9; round += 1) {
+      bareRounds.push(await medianMs(1, () => writeFile(bareFile, `${JSON.stringify(db, null, 2)}\n`, "utf8")));
+      savedRounds.push(await medianMs(1, save));
+    }
+    const ratio = median(savedRounds) / median(bareRounds);
     return [
       {
         name: "catalogue save vs bare stringify+write",
@@ -32,4 +37,9 @@ export async function catalogSaveBench(): Promise<BenchRow[]> {
   } finally {
     await rm(dir, { recursive: true, force: true });
   }
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
 }
