@@ -102,7 +102,11 @@ describe("watchMediaProgress", () => {
     const audio = Object.assign(new FakeMediaElement(), { paused: false, duration: 600 });
     let now = 1000;
     let ticks = 0;
-    const stop = watchMediaProgress(audio.asElement(), () => ticks++, () => now);
+    const stop = watchMediaProgress(
+      audio.asElement(),
+      () => ticks++,
+      () => now,
+    );
     audio.fire("timeupdate");
     expect(ticks).toBe(1);
     now += 4999;
@@ -153,7 +157,11 @@ describe("playerMetadata", () => {
     ["no item", null, { title: "", artist: "" }],
     [
       "an audiobook chapter",
-      { sourceId: "librivox", title: "Capítulo 3 by Benito Pérez Galdós", programTitle: "Marianela by Benito Pérez Galdós" },
+      {
+        sourceId: "librivox",
+        title: "Capítulo 3 by Benito Pérez Galdós",
+        programTitle: "Marianela by Benito Pérez Galdós",
+      },
       { title: "Capítulo 3", artist: "Marianela · Benito Pérez Galdós" },
     ],
     ["a track", { title: "Lluvia", artist: "Ana" }, { title: "Lluvia", artist: "Ana" }],
