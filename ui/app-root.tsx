@@ -50,6 +50,7 @@ import { PlayerBar } from "./player-bar.tsx";
 import { playbackPosition, resumePosition, watchPlaybackExit } from "./player-state.ts";
 import { dismissPreferenceNotice, usePreferenceNotice } from "./preference-notice.ts";
 import { activeSchedule, useRadioSchedules } from "./radio-schedules.ts";
+import { CONNECTION_FAILED, serviceRequest } from "./service-request.ts";
 import { removeStartupOverlay } from "./startup-overlay.ts";
 import { useStoredState } from "./stored-state.ts";
 import { useAudioSource } from "./use-audio-source.ts";
@@ -66,7 +67,6 @@ export const DOWNLOAD_NO_SPACE = "No hay espacio suficiente. Elimina alguna desc
 export const DOWNLOAD_DELETE_FAILED = "No se pudo eliminar la descarga.";
 export const FOLLOWED_NOTICE =
   "Programa seguido: avisos y descargas automáticas activados. Se respetan Wi-Fi y el límite de espacio de Ajustes.";
-export const CATALOG_LOAD_FAILED = "No se pudo conectar";
 
 export interface PublicCatalog {
   programs: Program[];
@@ -88,16 +88,6 @@ function readEndpoint(): string {
   } catch {
     return "";
   }
-}
-
-// The catalogue as the service answers it, until the page's request function takes this over.
-async function fetchCatalog(base: string): Promise<PublicCatalog> {
-  const answer = await fetch(`${base}/api/catalog`);
-  const body = (await answer.json().catch(() => null)) as PublicCatalog | { error?: string } | null;
-  if (!answer.ok || !body || !Array.isArray((body as PublicCatalog).programs)) {
-    throw new Error((body as { error?: string } | null)?.error || CATALOG_LOAD_FAILED);
-  }
-  return body as PublicCatalog;
 }
 
 // The one root of the page: it holds the listening state, keeps the listener's lists in the
@@ -219,12 +209,13 @@ export function AppRoot() {
   // The first catalogue load, soon after the root is first shown.
   useEffect(() => {
     let stale = false;
-    fetchCatalog(base).then(
+    const scope = { country: "", source: "", following: latest.current.following };
+    serviceRequest(base, "catalog", {}, scope).then(
       (loaded) => {
-        if (!stale) setCatalog(loaded);
+        if (!stale) setCatalog(loaded as PublicCatalog);
       },
       (failure: unknown) => {
-        if (!stale) setError(failure instanceof Error ? failure.message : CATALOG_LOAD_FAILED);
+        if (!stale) setError(failure instanceof Error ? failure.message : CONNECTION_FAILED);
       },
     );
     return () => {
@@ -250,6 +241,7 @@ export function AppRoot() {
     playList,
     repeat,
     completed: completed.value,
+    following: following.value,
   });
 
   // The media keys' next action: the next track, else the first queued episode.
@@ -275,6 +267,7 @@ export function AppRoot() {
     playList,
     repeat,
     completed: completed.value,
+    following: following.value,
   };
 
   // Speed follows the programme's own preference whenever the programme or that speed changes.
