@@ -1,9 +1,11 @@
 import { describe, expect, it } from "vitest";
 import {
+  defaultPodcastPreferences,
   durationSeconds,
   MAX_TRANSCRIPT_CUES,
   normalizeChapters,
   parseTranscript,
+  podcastPreferences,
   safeMediaUrl,
   TRANSCRIPT_TOO_LARGE,
 } from "./listening-tools.ts";
@@ -161,5 +163,21 @@ describe("parseTranscript", () => {
     ["something that is not a text", { cues: [] }],
   ])("refuses %s", (_case, text) => {
     expect(() => parseTranscript(text)).toThrow(TRANSCRIPT_TOO_LARGE);
+  });
+});
+
+describe("podcastPreferences", () => {
+  it.each([
+    ["nothing stored", undefined, {}],
+    ["a damaged record", "rápido", {}],
+    ["values outside their choices", { rate: 1.1, intro: "700", count: 4, silence: "true" }, { intro: 600 }],
+    [
+      "allowed values kept",
+      { rate: 1.5, intro: 30, outro: "12", download: "yes", count: 5, keep: 3, voice: true },
+      { rate: 1.5, intro: 30, outro: 12, download: "yes", count: 5, keep: 3, voice: true },
+    ],
+    ["a trim that does not read as a number, or below 0", { intro: "pronto", outro: -5 }, {}],
+  ])("%s", (_case, stored, changed) => {
+    expect(podcastPreferences(stored)).toEqual({ ...defaultPodcastPreferences, ...changed });
   });
 });

@@ -99,3 +99,56 @@ export function parseTranscript(text: unknown): TranscriptCue[] {
   }
   return cues;
 }
+
+export interface PodcastPreferences {
+  rate: number;
+  intro: number;
+  outro: number;
+  download: "default" | "yes" | "no";
+  count: number;
+  keep: number;
+  silence: boolean;
+  voice: boolean;
+}
+
+export const defaultPodcastPreferences: PodcastPreferences = {
+  rate: 1,
+  intro: 0,
+  outro: 0,
+  download: "default",
+  count: 2,
+  keep: 0,
+  silence: false,
+  voice: false,
+};
+
+const RATES = [0.75, 1, 1.25, 1.5, 1.75, 2];
+const DOWNLOAD_CHOICES = ["default", "yes", "no"] as const;
+const COUNTS = [1, 2, 3, 5, 10];
+const KEEPS = [0, 1, 2, 3, 5, 10];
+export const MAX_TRIM_SECONDS = 600;
+
+function trimSeconds(value: unknown): number {
+  const seconds = Number(value);
+  return Number.isFinite(seconds) ? Math.min(MAX_TRIM_SECONDS, Math.max(0, seconds)) : 0;
+}
+
+const oneOf = <T>(allowed: readonly T[], value: unknown, fallback: T): T =>
+  allowed.includes(value as T) ? (value as T) : fallback;
+
+// Every reader of a programme's stored record goes through here, so a missing or damaged
+// record reads as the defaults.
+export function podcastPreferences(stored: unknown): PodcastPreferences {
+  const entry = (stored && typeof stored === "object" ? stored : {}) as Record<string, unknown>;
+  const defaults = defaultPodcastPreferences;
+  return {
+    rate: oneOf(RATES, entry.rate, defaults.rate),
+    intro: trimSeconds(entry.intro),
+    outro: trimSeconds(entry.outro),
+    download: oneOf(DOWNLOAD_CHOICES, entry.download, defaults.download),
+    count: oneOf(COUNTS, entry.count, defaults.count),
+    keep: oneOf(KEEPS, entry.keep, defaults.keep),
+    silence: entry.silence === true,
+    voice: entry.voice === true,
+  };
+}

@@ -1,15 +1,8 @@
 import { Capacitor, registerPlugin } from "@capacitor/core";
 import { createContext, useContext } from "react";
-import type { LanguageCode } from "./language.ts";
+import type { NativePlugins } from "./native-plugins.ts";
 
-// What the page asks of the app's own Android plugins. Each later feature adds the members it calls.
-export interface RilvoLibraryPlugin {
-  setLanguage(options: { language: LanguageCode }): Promise<unknown>;
-}
-
-export interface NativePlugins {
-  RilvoLibrary: RilvoLibraryPlugin;
-}
+export type { NativePlugins };
 
 export type NativePluginName = keyof NativePlugins;
 

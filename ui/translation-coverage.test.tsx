@@ -1,21 +1,90 @@
 import type { ReactNode } from "react";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { defaultAccessibility } from "../shared/accessibility-preferences.ts";
 import { during, render } from "../test/render.tsx";
 import { AccessibilitySettings } from "./accessibility-settings.tsx";
-import { App } from "./app.tsx";
+import { AppRoot } from "./app-root.tsx";
 import { AppearanceSettings } from "./appearance-settings.tsx";
 import { type LanguageCode, setInterfaceLanguage } from "./language.ts";
 import { LanguageSettings } from "./language-settings.tsx";
+import { ListeningView } from "./listening-view.tsx";
+import { PlayerBar } from "./player-bar.tsx";
 import { PodcastFilters } from "./podcast-filters.tsx";
 import { reportPreferenceSaveFailure } from "./preference-notice.ts";
 import { translations } from "./translations.ts";
 
 // Every screen that exists, in the states that show texts the others do not. Each new screen
 // joins this list, so its Spanish texts cannot go without translations unnoticed.
+const program = {
+  id: "p1",
+  sourceId: "rne",
+  title: "Hora 25",
+  description: "",
+  feedUrl: "https://feeds.example/p1.xml",
+  imageUrl: null,
+  language: "es",
+  episodes: [
+    {
+      id: "e1",
+      programId: "p1",
+      title: "Hoy",
+      audioUrl: "https://audio.example/e1.mp3",
+      publishedAt: "2025-01-02T00:00:00.000Z",
+      imageUrl: null,
+      chaptersUrl: null,
+      transcriptUrl: null,
+      chapters: [],
+      description: "",
+      duration: "",
+    },
+  ],
+};
+const queued = { ...program.episodes[0], id: "e2", programTitle: "Hora 25", sourceId: "rne" };
+const noOperation = () => {};
+const operations = {
+  togglePlay: noOperation,
+  addToQueue: noOperation,
+  moveQueueItem: noOperation,
+  removeFromQueue: noOperation,
+  playFromQueue: noOperation,
+};
+
+beforeEach(() => {
+  // The catalogue never arrives, so the root shows what it shows while it loads.
+  vi.stubGlobal("fetch", () => new Promise(() => {}));
+});
+afterEach(() => vi.unstubAllGlobals());
+
 const screens: [name: string, screen: () => ReactNode][] = [
-  ["the page with its notice", () => <App />],
+  ["the page with its notice", () => <AppRoot />],
   ["the language panel", () => <LanguageSettings />],
+  [
+    "the newest episodes and the queue",
+    () => (
+      <ListeningView
+        section="Inicio"
+        catalog={{ programs: [program], sources: [], lastRefresh: null }}
+        current={queued}
+        queue={[queued]}
+        completed={["e1"]}
+        positions={{}}
+        following={[]}
+        operations={operations}
+      />
+    ),
+  ],
+  [
+    "the player bar",
+    () => (
+      <PlayerBar
+        audio={document.createElement("audio")}
+        current={queued}
+        autoOpenToken={0}
+        onIntent={noOperation}
+        platformNative={false}
+      />
+    ),
+  ],
   [
     "the appearance panel with a custom colour, a bad code and a warning",
     () => (

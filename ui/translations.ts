@@ -215,4 +215,68 @@ export const translations: Record<string, readonly [fr: string, en: string]> = {
   capítulos: ["chapitres", "chapters"],
   capítulo: ["chapitre", "chapter"],
   " min registrados": [" min enregistrées", " min logged"],
+
+  // Playback and the root's lists
+  "Cargando tu biblioteca…": ["Chargement de ta bibliothèque…", "Loading your library…"],
+  "✓ Escuchado": ["✓ Écouté", "✓ Played"],
+  "Reproducir o pausar": ["Lire ou mettre en pause", "Play or pause"],
+  Reproducir: ["Lire", "Play"],
+  Pausar: ["Pause", "Pause"],
+  "Añadir a la cola": ["Ajouter à la file", "Add to queue"],
+  Cola: ["File d’attente", "Queue"],
+  "La cola está vacía.": ["La file d’attente est vide.", "The queue is empty."],
+  Subir: ["Monter", "Move up"],
+  Bajar: ["Descendre", "Move down"],
+  Quitar: ["Retirer", "Remove"],
+  Reproductor: ["Lecteur", "Player"],
+  "En directo": ["En direct", "Live"],
+  "Cargando…": ["Chargement…", "Loading…"],
+  "No se pudo conectar": ["Connexion impossible", "Could not connect"],
+  "Pulsa reproducir para continuar.": ["Appuie sur lecture pour continuer.", "Press play to continue."],
+  "Pulsa reproducir en el reproductor para comenzar.": [
+    "Appuie sur lecture dans le lecteur pour commencer.",
+    "Press play in the player to start.",
+  ],
+  "El proveedor no permite reproducir este audio o ya no está disponible.": [
+    "Le fournisseur ne permet pas de lire cet audio ou il n’est plus disponible.",
+    "The provider does not allow this audio to be played, or it is no longer available.",
+  ],
+  "No se pudo abrir el archivo guardado. Elimínalo y vuelve a descargarlo.": [
+    "Impossible d’ouvrir le fichier enregistré. Supprime-le et télécharge-le à nouveau.",
+    "The saved file could not be opened. Delete it and download it again.",
+  ],
+  "No se pudo abrir el almacenamiento de descargas.": [
+    "Impossible d’ouvrir le stockage des téléchargements.",
+    "The downloads storage could not be opened.",
+  ],
+  "No se pudo completar la descarga. Vuelve a intentarlo.": [
+    "Le téléchargement n’a pas pu aboutir. Réessaie.",
+    "The download could not be completed. Try again.",
+  ],
+  "No hay espacio suficiente. Elimina alguna descarga e inténtalo de nuevo.": [
+    "Espace insuffisant. Supprime un téléchargement et réessaie.",
+    "Not enough space. Delete a download and try again.",
+  ],
+  "No se pudo eliminar la descarga.": [
+    "Impossible de supprimer le téléchargement.",
+    "The download could not be deleted.",
+  ],
+  "Programa seguido: avisos y descargas automáticas activados. Se respetan Wi-Fi y el límite de espacio de Ajustes.": [
+    "Émission suivie : alertes et téléchargements automatiques activés. Le Wi-Fi et la limite d’espace des Réglages sont respectés.",
+    "Show followed: alerts and automatic downloads on. Wi-Fi and the space limit in Settings are respected.",
+  ],
+  "No se pudo cargar el audio. Vuelve a intentarlo.": [
+    "Impossible de charger l’audio. Réessaie.",
+    "The audio could not be loaded. Try again.",
+  ],
+  "Este dispositivo no admite esta señal.": [
+    "Cet appareil ne prend pas en charge ce flux.",
+    "This device does not support this stream.",
+  ],
+  "Recuperando la conexión de audio…": ["Rétablissement de la connexion audio…", "Restoring the audio connection…"],
+  "No se pudo reproducir el audio.": ["Impossible de lire l’audio.", "The audio could not be played."],
+  "Las descargas aún no están disponibles en este dispositivo.": [
+    "Les téléchargements ne sont pas encore disponibles sur cet appareil.",
+    "Downloads are not available on this device yet.",
+  ],
 };

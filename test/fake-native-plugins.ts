@@ -1,0 +1,99 @@
+import type { NativePlugins, PluginListenerHandle } from "../ui/native-plugins.ts";
+
+type PluginName = keyof NativePlugins;
+type Listener = (data: unknown) => void;
+
+export interface NativePluginFakes {
+  plugins: NativePlugins;
+  calls: { plugin: PluginName; method: string; options: unknown }[];
+  // Delivers one event record to the listeners registered for it now.
+  emit(plugin: PluginName, event: string, data: unknown): void;
+  listenerCount(plugin: PluginName, event: string): number;
+  // The next calls of that method reject with this sentence, as the native side does.
+  refuse(plugin: PluginName, method: string, message: string): void;
+  // Answers of the methods that return records (the library's snapshot and texts).
+  answer(plugin: PluginName, method: string, value: unknown): void;
+}
+
+const METHODS: Record<PluginName, string[]> = {
+  RilvoAudio: ["command", "effects"],
+  RilvoMedia: ["update", "stop", "requestAlerts", "episodeNotification"],
+  RilvoLibrary: [
+    "download",
+    "snapshot",
+    "pause",
+    "resume",
+    "remove",
+    "configure",
+    "check",
+    "notify",
+    "rss",
+    "text",
+    "setLanguage",
+    "stopCar",
+  ],
+  RilvoCast: ["open", "disconnect"],
+};
+
+const DEFAULT_ANSWERS: Partial<Record<string, unknown>> = {
+  "RilvoLibrary.snapshot": { downloads: [], tasks: [], status: {}, updates: {} },
+  "RilvoMedia.requestAlerts": { granted: true },
+  "RilvoLibrary.rss": { data: "" },
+  "RilvoLibrary.text": { data: "" },
+};
+
+// The four plugins in memory: every call is recorded and answered, listeners are held per event
+// and handed out with a handle whose `remove` answers asynchronously, as the bridge does.
+export function createNativePluginFakes(): NativePluginFakes {
+  const calls: NativePluginFakes["calls"] = [];
+  const listeners = new Map<string, Set<Listener>>();
+  const refusals = new Map<string, string>();
+  const answers = new Map<string, unknown>(Object.entries(DEFAULT_ANSWERS));
+
+  const plugin = (name: PluginName) => {
+    const members: Record<string, unknown> = {
+      addListener(event: string, listener: Listener): Promise<PluginListenerHandle> {
+        const key = `${name}.${event}`;
+        const set = listeners.get(key) ?? new Set();
+        listeners.set(key, set);
+        // Each registration is its own, even for the same function.
+        const entry: Listener = (data) => listener(data);
+        set.add(entry);
+        return Promise.resolve({
+          remove: async () => {
+            set.delete(entry);
+          },
+        });
+      },
+    };
+    for (const method of METHODS[name]) {
+      members[method] = (options?: unknown) => {
+        calls.push({ plugin: name, method, options });
+        const refusal = refusals.get(`${name}.${method}`);
+        if (refusal !== undefined) return Promise.reject(new Error(refusal));
+        return Promise.resolve(answers.get(`${name}.${method}`));
+      };
+    }
+    return members;
+  };
+
+  return {
+    plugins: {
+      RilvoAudio: plugin("RilvoAudio"),
+      RilvoMedia: plugin("RilvoMedia"),
+      RilvoLibrary: plugin("RilvoLibrary"),
+      RilvoCast: plugin("RilvoCast"),
+    } as unknown as NativePlugins,
+    calls,
+    emit(name, event, data) {
+      for (const listener of [...(listeners.get(`${name}.${event}`) ?? [])]) listener(data);
+    },
+    listenerCount: (name, event) => listeners.get(`${name}.${event}`)?.size ?? 0,
+    refuse(name, method, message) {
+      refusals.set(`${name}.${method}`, message);
+    },
+    answer(name, method, value) {
+      answers.set(`${name}.${method}`, value);
+    },
+  };
+}

@@ -1,0 +1,764 @@
+import { useCallback, useEffect, useMemo, useRef, useState } from "react";
+import type { Program, Source } from "../shared/catalog-types.ts";
+import type { EpisodeItem } from "../shared/episode-item.ts";
+import { defaultHomeLayout, type HomeLayout, startSections } from "../shared/home-layout.ts";
+import { podcastPreferences } from "../shared/listening-tools.ts";
+import type { Station } from "../shared/station.ts";
+import { useAccessibility } from "./accessibility.ts";
+import { AccessibilitySettings } from "./accessibility-settings.tsx";
+import { initAccountSync } from "./account-sync.ts";
+import { useAppearance } from "./appearance.ts";
+import { AppearanceSettings } from "./appearance-settings.tsx";
+import { useAudioAds } from "./audio-ads.ts";
+import { useFollowAlerts } from "./follow-alerts.ts";
+import { useLanguage } from "./language.ts";
+import { LanguageSettings } from "./language-settings.tsx";
+import { autoContinueGate, habitKey } from "./learning.ts";
+import { type Positions, writeListeningKey } from "./listening-keys.ts";
+import {
+  addOnce,
+  addToQueue,
+  historyFirst,
+  moveQueueItem,
+  queueList,
+  removeFromQueue,
+  toggleEntry,
+} from "./listening-lists.ts";
+import { useKeptList, useSyncedReload, useWrittenList } from "./listening-state.ts";
+import { ListeningView } from "./listening-view.tsx";
+import { useLiveRecovery } from "./live-recovery.ts";
+import { useNativePlatform } from "./native-platform.ts";
+import {
+  DOWNLOADS_UNAVAILABLE,
+  downloadAudio,
+  listDownloads,
+  type OfflineAudio,
+  offlineAudioUrl,
+  removeDownload,
+} from "./offline-store.ts";
+import {
+  isEpisode,
+  isLive,
+  isTrack,
+  type PlayableItem,
+  programOf,
+  type TrackItem,
+  withProgramFields,
+} from "./playable-item.ts";
+import { usePlaybackControls } from "./playback-controls.ts";
+import { PlayerBar } from "./player-bar.tsx";
+import { playbackPosition, resumePosition, watchPlaybackExit } from "./player-state.ts";
+import { dismissPreferenceNotice, usePreferenceNotice } from "./preference-notice.ts";
+import { activeSchedule, useRadioSchedules } from "./radio-schedules.ts";
+import { CONNECTION_FAILED, serviceRequest } from "./service-request.ts";
+import { removeStartupOverlay } from "./startup-overlay.ts";
+import { useStoredState } from "./stored-state.ts";
+import { useAudioSource } from "./use-audio-source.ts";
+
+export const POSITION_SAVE_INTERVAL_MS = 5000;
+
+export const PRESS_PLAY_TO_CONTINUE = "Pulsa reproducir para continuar.";
+export const PRESS_PLAY_IN_PLAYER = "Pulsa reproducir en el reproductor para comenzar.";
+export const PROVIDER_REFUSED = "El proveedor no permite reproducir este audio o ya no está disponible.";
+export const OFFLINE_COPY_FAILED = "No se pudo abrir el archivo guardado. Elimínalo y vuelve a descargarlo.";
+export const DOWNLOADS_STORE_FAILED = "No se pudo abrir el almacenamiento de descargas.";
+export const DOWNLOAD_FAILED = "No se pudo completar la descarga. Vuelve a intentarlo.";
+export const DOWNLOAD_NO_SPACE = "No hay espacio suficiente. Elimina alguna descarga e inténtalo de nuevo.";
+export const DOWNLOAD_DELETE_FAILED = "No se pudo eliminar la descarga.";
+export const FOLLOWED_NOTICE =
+  "Programa seguido: avisos y descargas automáticas activados. Se respetan Wi-Fi y el límite de espacio de Ajustes.";
+
+export interface PublicCatalog {
+  programs: Program[];
+  sources: Source[];
+  lastRefresh: string | null;
+  discoveryInProgress?: boolean;
+}
+
+const emptyCatalog: PublicCatalog = { programs: [], sources: [], lastRefresh: null };
+
+interface PlayIntent {
+  token: number;
+  manual: boolean;
+}
+
+function readEndpoint(): string {
+  try {
+    return localStorage.getItem("endpoint") ?? "";
+  } catch {
+    return "";
+  }
+}
+
+// The one root of the page: it holds the listening state, keeps the listener's lists in the
+// store, decides what plays on the one media element and hands data and operations down.
+export function AppRoot() {
+  // 1–2: the language first, so that a change of language renders the whole tree again.
+  useLanguage();
+  useEffect(() => removeStartupOverlay(), []);
+  // 3: the stored settings of the root.
+  const [podcastSettings, setPodcastSettings] = useStoredState<Record<string, unknown>>("rilvo-podcast-settings", {});
+  const [homeLayout] = useStoredState<HomeLayout>("rilvo-home", defaultHomeLayout);
+  const [_radioCountry] = useStoredState("rilvo-radio-country", "");
+  const [, setLastRadio] = useStoredState("rilvo-last-radio", "");
+  // 4
+  const appearance = useAppearance();
+  const accessibility = useAccessibility();
+  const notice = usePreferenceNotice();
+  const platform = useNativePlatform();
+
+  // 5: catalogue and section.
+  const [catalog, setCatalog] = useState<PublicCatalog>(emptyCatalog);
+  const [error, setError] = useState("");
+  const [section, setSection] = useState(() =>
+    startSections.includes(homeLayout.start) ? homeLayout.start : "Inicio",
+  );
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new section starts at the top.
+  useEffect(() => window.scrollTo({ top: 0, behavior: "instant" }), [section]);
+
+  // 6: the lists written after each change.
+  const completed = useKeptList("completed");
+  const history = useKeptList("listening-history");
+  const radioFavorites = useKeptList("radio-favorites");
+  const queue = useKeptList("podcast-queue");
+  const downloadSettings = useKeptList("download-settings");
+  useWrittenList(completed, "completed");
+  useWrittenList(history, "listening-history");
+  useWrittenList(radioFavorites, "radio-favorites");
+  useWrittenList(queue, "podcast-queue");
+  useWrittenList(downloadSettings, "download-settings");
+
+  // 7: following, positions and downloads.
+  const following = useKeptList("following");
+  const positions = useKeptList("positions");
+  const positionsMirror = useRef<Positions>(positions.value);
+  const [downloads, setDownloads] = useState<OfflineAudio[]>([]);
+  const [_activeDownload, setActiveDownload] = useState<{ id: string; progress: number | null } | null>(null);
+  const downloadLock = useRef(false);
+  const [downloadMessage, setDownloadMessage] = useState("");
+  const [resolved, setResolved] = useState<{ id: string; url: string } | null>(null);
+  const [offline, setOffline] = useState(false);
+  useEffect(() => {
+    listDownloads().then(setDownloads, () => setDownloadMessage(DOWNLOADS_STORE_FAILED));
+  }, []);
+
+  // 8: the current item and the element.
+  const [current, setCurrent] = useState<PlayableItem | null>(null);
+  const [audio, setAudio] = useState<HTMLAudioElement | null>(null);
+  const intent = useRef(false);
+  const loadedId = useRef<string | null>(null);
+  const lastSave = useRef(0);
+  const pendingSeek = useRef<{ id: string; seconds: number } | null>(null);
+  const volume = useRef({ volume: 1, muted: false });
+  const [routing] = useState(false);
+  const [reconnect, setReconnect] = useState(0);
+
+  // 9: the play intent and the listener's activity.
+  const [playIntent, setPlayIntent] = useState<PlayIntent>({ token: 0, manual: true });
+  const autoCount = useRef(0);
+  const visited = useRef<string[]>([]);
+  const lastInteraction = useRef(Date.now());
+  const [routineNotice, setRoutineNotice] = useState("");
+  useEffect(() => {
+    const touched = () => {
+      lastInteraction.current = Date.now();
+    };
+    const events = ["pointerdown", "keydown", "touchstart", "wheel"];
+    for (const type of events) window.addEventListener(type, touched, { passive: true });
+    return () => {
+      for (const type of events) window.removeEventListener(type, touched);
+    };
+  }, []);
+
+  // 10: artists and music favourites.
+  const artistFollowing = useKeptList("artist-following");
+  const musicFavorites = useKeptList("music-favorites");
+  useWrittenList(artistFollowing, "artist-following");
+
+  // 11: the account, and the lists the cloud sync may rewrite.
+  useEffect(() => {
+    initAccountSync().catch(() => {});
+  }, []);
+  useSyncedReload(
+    {
+      completed,
+      "listening-history": history,
+      "radio-favorites": radioFavorites,
+      "podcast-queue": queue,
+      following,
+      positions,
+      "artist-following": artistFollowing,
+      "music-favorites": musicFavorites,
+    },
+    (reloaded) => {
+      positionsMirror.current = reloaded;
+    },
+  );
+
+  // 12: the service address, the play list and the guided activity.
+  const [endpoint] = useState(readEndpoint);
+  const base = endpoint.replace(/\/+$/, "");
+  const [playList, setPlayList] = useState<TrackItem[]>([]);
+  const [repeat, setRepeat] = useState(false);
+  const [practice, setPractice] = useState<string | null>(null);
+  const ambientOwner = useRef<string | null>(null);
+
+  // 13: follow alerts.
+  const alerts = useFollowAlerts(catalog.programs, following.value, [], artistFollowing.value);
+
+  // The first catalogue load, soon after the root is first shown.
+  useEffect(() => {
+    let stale = false;
+    const scope = { country: "", source: "", following: latest.current.following };
+    serviceRequest(base, "catalog", {}, scope).then(
+      (loaded) => {
+        if (!stale) setCatalog(loaded as PublicCatalog);
+      },
+      (failure: unknown) => {
+        if (!stale) setError(failure instanceof Error ? failure.message : CONNECTION_FAILED);
+      },
+    );
+    return () => {
+      stale = true;
+    };
+  }, [base]);
+
+  // 14: schedules, the current programme's preferences and the controls.
+  const schedules = useRadioSchedules(base);
+  const currentProgram = current && isEpisode(current) ? programOf(current, catalog.programs) : undefined;
+  const preferences = currentProgram ? podcastPreferences(podcastSettings[currentProgram.id]) : null;
+  const setIntent = useCallback((wanted: boolean) => {
+    intent.current = wanted;
+  }, []);
+
+  const latest = useRef({
+    current,
+    audio,
+    queue: queue.value,
+    catalog,
+    preferences,
+    sleep: 0 as number | "end",
+    playList,
+    repeat,
+    completed: completed.value,
+    following: following.value,
+  });
+
+  // The media keys' next action: the next track, else the first queued episode.
+  const nextTrack = useCallback(() => {
+    const { current: item } = latest.current;
+    if (isTrack(item)) {
+      stepTrackRef.current(1);
+      return;
+    }
+    const [first] = latest.current.queue;
+    if (first) playEpisodeRef.current(first);
+  }, []);
+  const controls = usePlaybackControls(audio, current, nextTrack, setIntent, routing, intent);
+  const ads = useAudioAds({ base, element: audio, current, offline, practice, sleep: controls.sleep, downloads });
+
+  latest.current = {
+    current,
+    audio,
+    queue: queue.value,
+    catalog,
+    preferences,
+    sleep: controls.sleep,
+    playList,
+    repeat,
+    completed: completed.value,
+    following: following.value,
+  };
+
+  // Speed follows the programme's own preference whenever the programme or that speed changes.
+  const preferredRate = preferences?.rate;
+  const { setRate } = controls;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: another programme sets its own speed again.
+  useEffect(() => {
+    if (preferredRate !== undefined) setRate(preferredRate);
+  }, [currentProgram?.id, preferredRate, setRate]);
+
+  // 15: following is written after each change.
+  useWrittenList(following, "following");
+
+  const storePosition = useCallback(
+    (id: string, seconds: number) => {
+      const next = { ...positionsMirror.current, [id]: seconds };
+      positionsMirror.current = next;
+      positions.written.current = JSON.stringify(next);
+      writeListeningKey("positions", next);
+      positions.set(next);
+    },
+    [positions],
+  );
+
+  // Positions: the mirror is always current, the key is written at once.
+  const savePosition = useCallback(
+    (forced = false) => {
+      const { current: item, audio: element } = latest.current;
+      if (!item || isLive(item) || !element || loadedId.current !== item.id) return;
+      const now = Date.now();
+      if (!forced && now - lastSave.current < POSITION_SAVE_INTERVAL_MS) return;
+      const position = playbackPosition(element);
+      if (position === null) return;
+      lastSave.current = now;
+      storePosition(item.id, position);
+    },
+    [storePosition],
+  );
+
+  const beginPlayIntent = useCallback((item: PlayableItem, manual = true) => {
+    setPlayIntent((previous) => ({ token: previous.token + 1, manual }));
+    if (!manual) return;
+    autoCount.current = 0;
+    const key = habitKey(item);
+    visited.current = key ? [key] : [];
+    setRoutineNotice("");
+    lastInteraction.current = Date.now();
+  }, []);
+
+  const playAgain = useCallback((message: string) => {
+    latest.current.audio?.play().catch(() => setError(message));
+  }, []);
+
+  const startEpisode = useCallback(
+    (episode: EpisodeItem, manual = true) => {
+      intent.current = true;
+      beginPlayIntent(episode, manual);
+      queue.set((list) => removeFromQueue(list, episode.id));
+      setPractice(null);
+      history.set((list) => historyFirst(list, episode.id));
+      ambientOwner.current = null;
+      setPlayList([]);
+      savePosition(true);
+      latest.current.audio?.pause();
+      setError("");
+      if (latest.current.current?.id === episode.id) playAgain(PRESS_PLAY_TO_CONTINUE);
+      else setCurrent(episode);
+    },
+    [beginPlayIntent, history, queue, savePosition, playAgain],
+  );
+
+  const playEpisode = useCallback(
+    (episode: EpisodeItem, manual = true) => {
+      const item = withProgramFields(episode, latest.current.catalog.programs);
+      intent.current = true;
+      const start = () => startEpisode(item, manual);
+      if (!ads.interpose({ ...item, kind: "podcast" }, start)) start();
+    },
+    [ads, startEpisode],
+  );
+  const playEpisodeRef = useRef(playEpisode);
+  playEpisodeRef.current = playEpisode;
+
+  const startStation = useCallback(
+    (station: Station, manual = true) => {
+      const slot = activeSchedule(schedules.data[station.scheduleSourceId ?? station.sourceId], schedules.now);
+      const item: PlayableItem = slot
+        ? { ...station, broadcastKey: `broadcast:${slot.id}`, broadcastTitle: slot.title }
+        : { ...station };
+      intent.current = true;
+      beginPlayIntent(item, manual);
+      savePosition(true);
+      latest.current.audio?.pause();
+      ambientOwner.current = null;
+      setPractice(null);
+      setPlayList([]);
+      setRepeat(false);
+      setError("");
+      setCurrent(item);
+      setReconnect((count) => count + 1);
+    },
+    [beginPlayIntent, savePosition, schedules],
+  );
+
+  const playStation = useCallback(
+    (station: Station, manual = true) => {
+      intent.current = true;
+      const start = () => startStation(station, manual);
+      if (!ads.interpose(station, start)) start();
+    },
+    [ads, startStation],
+  );
+
+  const startTrack = useCallback(
+    (track: TrackItem, list: TrackItem[]) => {
+      intent.current = true;
+      beginPlayIntent(track, true);
+      setPractice(null);
+      ambientOwner.current = null;
+      savePosition(true);
+      latest.current.audio?.pause();
+      setRepeat(track.soundscape === true);
+      setPlayList(list);
+      setError("");
+      if (latest.current.current?.id === track.id) playAgain(PRESS_PLAY_IN_PLAYER);
+      else setCurrent(track);
+    },
+    [beginPlayIntent, savePosition, playAgain],
+  );
+
+  const stepTrack = useCallback(
+    (offset = 1) => {
+      const { current: item, playList: list } = latest.current;
+      if (!item) return;
+      const next = list[list.findIndex((track) => track.id === item.id) + offset];
+      if (!next || list.findIndex((track) => track.id === item.id) < 0) return;
+      intent.current = true;
+      savePosition(true);
+      setCurrent(next);
+    },
+    [savePosition],
+  );
+  const stepTrackRef = useRef(stepTrack);
+  stepTrackRef.current = stepTrack;
+
+  const togglePlay = useCallback(
+    (episode: EpisodeItem) => {
+      const element = latest.current.audio;
+      if (latest.current.current?.id !== episode.id || !element) {
+        playEpisode(episode);
+        return;
+      }
+      intent.current = element.paused;
+      if (element.paused) element.play().catch(() => setError(PRESS_PLAY_TO_CONTINUE));
+      else element.pause();
+    },
+    [playEpisode],
+  );
+
+  // Source resolution: an offline copy when one exists, else the item's own address. An answer
+  // for an item that is no longer current releases its copy and is dropped.
+  const currentId = current?.id;
+  const downloaded = currentId ? downloads.some((item) => item.id === currentId) : false;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: resolved again when the item enters or leaves the downloads.
+  useEffect(() => {
+    setResolved(null);
+    setOffline(false);
+    const item = latest.current.current;
+    if (!item) return;
+    if (isLive(item)) {
+      setResolved({ id: item.id, url: item.audioUrl ?? "" });
+      return;
+    }
+    let stale = false;
+    let release: (() => void) | null = null;
+    offlineAudioUrl(item.id).then(
+      (copy) => {
+        if (stale) {
+          copy?.release();
+          return;
+        }
+        release = copy?.release ?? null;
+        setOffline(copy !== null);
+        setResolved({ id: item.id, url: copy ? copy.url : item.audioUrl });
+      },
+      () => {
+        if (stale) return;
+        setDownloadMessage(OFFLINE_COPY_FAILED);
+        setResolved({ id: item.id, url: item.audioUrl });
+      },
+    );
+    return () => {
+      stale = true;
+      release?.();
+    };
+  }, [currentId, downloaded]);
+
+  const src =
+    current && routing && !offline && !isLive(current)
+      ? `${base}/api/downloads/${encodeURIComponent(current.id)}`
+      : resolved && resolved.id === currentId
+        ? resolved.url
+        : "";
+
+  const recovery = useLiveRecovery({
+    audio,
+    current,
+    intent,
+    version: `${reconnect}:${routing}`,
+    reconnect: () => setReconnect((count) => count + 1),
+    onAlternative: (station: Station) => playStation(station, false),
+  });
+
+  const handleAudioError = useCallback(
+    (message: string) => {
+      if (isLive(latest.current.current)) recovery.failure();
+      else setError(message);
+    },
+    [recovery],
+  );
+  useAudioSource(audio, src, current?.format, `${reconnect}:${routing}`, handleAudioError, currentId, current);
+
+  // 16: the page-exit save.
+  useEffect(() => watchPlaybackExit(() => savePosition(true)), [savePosition]);
+
+  const restoreOnMetadata = useCallback(() => {
+    const { current: item, audio: element, preferences: prefs } = latest.current;
+    if (!item || !element) return;
+    element.volume = volume.current.volume;
+    element.muted = volume.current.muted;
+    loadedId.current = item.id;
+    element.playbackRate = isLive(item) || isTrack(item) ? 1 : controlsRate.current;
+    if (!isLive(item)) {
+      const pending = pendingSeek.current?.id === item.id ? pendingSeek.current : null;
+      const target = pending
+        ? pending.seconds
+        : resumePosition(positionsMirror.current[item.id], element.duration, prefs?.intro ?? 0);
+      const seekTo = Number.isFinite(element.duration) ? Math.min(target, element.duration) : target;
+      if (seekTo > 0) element.currentTime = seekTo;
+      if (pending) pendingSeek.current = null;
+    }
+    if (intent.current) element.play().catch(() => setError(PRESS_PLAY_IN_PLAYER));
+  }, []);
+  const controlsRate = useRef(controls.rate);
+  controlsRate.current = controls.rate;
+
+  const handleEnded = useCallback(() => {
+    const { current: item, sleep, queue: queued } = latest.current;
+    if (!item || isLive(item)) return;
+    // Read before anything resets it: an item that ends under the sleep timer's "end" is the last.
+    const stopHere = sleep === "end";
+    storePosition(item.id, 0);
+    loadedId.current = null;
+    if (stopHere) {
+      intent.current = false;
+      controls.setSleep(0);
+    }
+    if (isEpisode(item)) {
+      completed.set((list) => addOnce(list, item.id));
+      if (stopHere) return;
+      const next = queued.find((entry) => entry.id !== item.id);
+      if (next) {
+        queue.set((list) => removeFromQueue(list, next.id));
+        playEpisode(next, true);
+        return;
+      }
+      const habitual = autoContinueGate({ current: item, sleep, queue: queued, count: autoCount.current });
+      if (habitual) playEpisode(habitual, false);
+      return;
+    }
+    if (isTrack(item) && !stopHere) {
+      const list = latest.current.playList;
+      const next = list[list.findIndex((track) => track.id === item.id) + 1];
+      if (next) {
+        const start = () => setCurrent(next);
+        if (!ads.interpose(next, start)) start();
+      }
+    }
+  }, [ads, completed, controls, playEpisode, queue, storePosition]);
+
+  const handleTimeUpdate = useCallback(() => {
+    savePosition(false);
+    const { current: item, audio: element, preferences: prefs } = latest.current;
+    if (!element || !isEpisode(item) || !prefs || prefs.outro <= 0 || element.paused) return;
+    const { duration } = element;
+    if (!Number.isFinite(duration) || duration <= prefs.intro + prefs.outro + 1) return;
+    if (element.currentTime >= duration - prefs.outro) {
+      element.pause();
+      handleEnded();
+    }
+  }, [savePosition, handleEnded]);
+
+  const handleElementError = useCallback(() => {
+    if (latest.current.current) handleAudioError(PROVIDER_REFUSED);
+  }, [handleAudioError]);
+
+  // The list operations handed to the screens.
+  const toggleFollow = useCallback(
+    (id: string) => {
+      const wasFollowed = following.value.includes(id);
+      following.set((list) => toggleEntry(list, id));
+      alerts.setSettings((settings) => ({
+        ...settings,
+        programs: wasFollowed ? settings.programs.filter((other) => other !== id) : addOnce(settings.programs, id),
+      }));
+      if (wasFollowed) return;
+      downloadSettings.set((settings) => ({ ...settings, enabled: true }));
+      alerts.enable(true);
+      setRoutineNotice(FOLLOWED_NOTICE);
+    },
+    [alerts, downloadSettings, following],
+  );
+
+  const toggleMusicFavorite = useCallback(
+    (id: string) => {
+      const next = toggleEntry(musicFavorites.value, id);
+      musicFavorites.written.current = JSON.stringify(next);
+      writeListeningKey("music-favorites", next);
+      musicFavorites.set(next);
+    },
+    [musicFavorites],
+  );
+
+  const downloadItem = useCallback(
+    async (item: EpisodeItem | TrackItem) => {
+      if (downloadLock.current) return;
+      downloadLock.current = true;
+      setActiveDownload({ id: item.id, progress: 0 });
+      setDownloadMessage("");
+      try {
+        await downloadAudio(item, base, (progress) => setActiveDownload({ id: item.id, progress }));
+        setDownloads(await listDownloads());
+      } catch (failure) {
+        const name = (failure as { name?: string } | null)?.name;
+        const message = failure instanceof Error ? failure.message : "";
+        setDownloadMessage(name === "QuotaExceededError" ? DOWNLOAD_NO_SPACE : message || DOWNLOAD_FAILED);
+      } finally {
+        downloadLock.current = false;
+        setActiveDownload(null);
+      }
+    },
+    [base],
+  );
+
+  const deleteDownload = useCallback(
+    async (id: string) => {
+      try {
+        await removeDownload(id);
+        setDownloads(await listDownloads());
+        if (latest.current.current?.id === id) {
+          savePosition(true);
+          setCurrent(null);
+        }
+      } catch {
+        setDownloadMessage(DOWNLOAD_DELETE_FAILED);
+      }
+    },
+    [savePosition],
+  );
+
+  const operations = useMemo(
+    () => ({
+      togglePlay,
+      playEpisode,
+      playStation,
+      playMusic: (track: TrackItem, list: TrackItem[]) => {
+        const start = () => startTrack(track, list);
+        intent.current = true;
+        if (!ads.interpose(track, start)) start();
+      },
+      addToQueue: (item: EpisodeItem) => queue.set((list) => addToQueue(list, item)),
+      queueList: (items: EpisodeItem[]) => queue.set((list) => queueList(list, items)),
+      moveQueueItem: (position: number, offset: -1 | 1) => queue.set((list) => moveQueueItem(list, position, offset)),
+      removeFromQueue: (id: string) => queue.set((list) => removeFromQueue(list, id)),
+      playFromQueue: (item: EpisodeItem) => {
+        queue.set((list) => removeFromQueue(list, item.id));
+        playEpisode(item);
+      },
+      toggleCompleted: (item: EpisodeItem) => completed.set((list) => toggleEntry(list, item.id)),
+      toggleRadioFavorite: (id: string) => radioFavorites.set((list) => toggleEntry(list, id)),
+      toggleFollow,
+      toggleArtistFollow: (name: string) => {
+        const followed = artistFollowing.value.includes(name);
+        artistFollowing.set((list) => toggleEntry(list, name));
+        if (!followed) alerts.enable(true);
+      },
+      toggleMusicFavorite,
+      downloadItem,
+      deleteDownload,
+      setPodcastSettings,
+      setSection,
+    }),
+    [
+      togglePlay,
+      playEpisode,
+      playStation,
+      startTrack,
+      ads,
+      queue,
+      completed,
+      radioFavorites,
+      toggleFollow,
+      artistFollowing,
+      alerts,
+      toggleMusicFavorite,
+      downloadItem,
+      deleteDownload,
+      setPodcastSettings,
+    ],
+  );
+
+  return (
+    <div className="app">
+      <header className="app-header">
+        <h1>Rilvo</h1>
+        <p className="hint">Podcasts, radio en directo y música libre</p>
+      </header>
+      {notice && (
+        <div className="notice" role="status">
+          <p>{notice}</p>
+          <button type="button" onClick={dismissPreferenceNotice}>
+            Cerrar aviso
+          </button>
+        </div>
+      )}
+      {error && (
+        <p className="notice" role="alert">
+          {error}
+        </p>
+      )}
+      {routineNotice && (
+        <p className="notice" role="status">
+          {routineNotice}
+        </p>
+      )}
+      {recovery.message && (
+        <p className="notice" role="status">
+          {recovery.message}
+        </p>
+      )}
+      {downloadMessage && downloadMessage !== DOWNLOADS_UNAVAILABLE && (
+        <p className="notice" role="status">
+          {downloadMessage}
+        </p>
+      )}
+      <ListeningView
+        section={section}
+        catalog={catalog}
+        current={current}
+        queue={queue.value}
+        completed={completed.value}
+        positions={positions.value}
+        following={following.value}
+        operations={operations}
+      />
+      {/* One element for direct play and one for routed play, which asks for audio anonymously. */}
+      {/* biome-ignore lint/a11y/useMediaCaption: spoken episodes show their transcripts beside the player. */}
+      <audio
+        key={routing ? "routed" : "direct"}
+        ref={setAudio}
+        preload="metadata"
+        crossOrigin={routing ? "anonymous" : undefined}
+        loop={isTrack(current) && repeat}
+        onLoadedMetadata={restoreOnMetadata}
+        onTimeUpdate={handleTimeUpdate}
+        onPause={() => savePosition(true)}
+        onEnded={handleEnded}
+        onEmptied={() => {
+          loadedId.current = null;
+        }}
+        onPlaying={() => {
+          if (isLive(latest.current.current)) setLastRadio(latest.current.current.id);
+        }}
+        onVolumeChange={(event) => {
+          volume.current = { volume: event.currentTarget.volume, muted: event.currentTarget.muted };
+        }}
+        onError={handleElementError}
+      />
+      <PlayerBar
+        audio={audio}
+        current={current}
+        autoOpenToken={playIntent.manual ? playIntent.token : 0}
+        onIntent={setIntent}
+        platformNative={platform.isNative()}
+      />
+      <main className="settings" aria-labelledby="settings-heading">
+        <h2 id="settings-heading">Ajustes</h2>
+        <LanguageSettings />
+        <AppearanceSettings {...appearance} />
+        <AccessibilitySettings {...accessibility} />
+      </main>
+    </div>
+  );
+}
