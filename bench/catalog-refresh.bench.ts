@@ -6,7 +6,7 @@ import { createCatalogChanges } from "../server/catalog-changes.ts";
 import { createSaveChain } from "../server/catalog-store.ts";
 import { createFeedReader } from "../server/feeds.ts";
 import type { CatalogDatabase, Program } from "../shared/catalog-types.ts";
-import { idFor } from "../shared/feed-ids.ts";
+import { programAt } from "../test/catalog-records.ts";
 import { startFakeInternet } from "../test/fake-internet.ts";
 import type { BenchRow } from "./harness.ts";
 
@@ -25,22 +25,14 @@ export async function catalogRefreshBench(): Promise<BenchRow[]> {
   });
   const dir = await mkdtemp(join(tmpdir(), "rilvo-bench-"));
   try {
-    const programs: Program[] = Array.from({ length: PROGRAMS }, (_, n) => {
-      const feedUrl = `https://${HOST}/${n}.xml`;
-      return {
-        imageUrl: null,
-        language: "es",
-        id: idFor(feedUrl),
-        title: `Programa ${n}`,
-        description: "",
-        feedUrl,
-        episodes: [],
+    const programs: Program[] = Array.from({ length: PROGRAMS }, (_, n) =>
+      programAt(`https://${HOST}/${n}.xml`, {
         etag: '"v1"',
         modified: null,
         sourceId: "independent",
         status: "active",
-      };
-    });
+      }),
+    );
     const db: CatalogDatabase = { programs, lastRefresh: null };
     const { save } = createSaveChain(
       dir,

@@ -3,6 +3,7 @@
 // The output is deterministic, so running it again over the same data gives the same bytes.
 import { mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import path from "node:path";
+import { SPANISH_REGIONS } from "../server/spanish-regions.ts";
 import type { SeedProgram, Source } from "../shared/catalog-types.ts";
 import type { Station } from "../shared/station.ts";
 import {
@@ -367,25 +368,6 @@ const REGIONS: Record<string, string> = {
   "C. Foral de Navarra": "Navarra",
   "R. de Murcia": "Región de Murcia",
 };
-const SPANISH_REGIONS = new Set([
-  "Andalucía",
-  "Aragón",
-  "Asturias",
-  "Canarias",
-  "Cantabria",
-  "Castilla-La Mancha",
-  "Castilla y León",
-  "Cataluña",
-  "Comunidad de Madrid",
-  "Comunidad Valenciana",
-  "Extremadura",
-  "Galicia",
-  "Illes Balears",
-  "La Rioja",
-  "Navarra",
-  "País Vasco",
-  "Región de Murcia",
-]);
 const REGIONAL_PUBLIC = new Set([
   "canalsur",
   "catradio",

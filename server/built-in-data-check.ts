@@ -1,5 +1,6 @@
 import type { SeedProgram, Source } from "../shared/catalog-types.ts";
 import type { Station } from "../shared/station.ts";
+import { SPANISH_REGIONS } from "./spanish-regions.ts";
 
 // The rules that bind the built-in data files to one another. Each file is checked where it
 // is written; these are the rules no single file can check alone.
@@ -54,26 +55,7 @@ export const COUNTRY_CODES = new Set(
 );
 const SOURCE_LANGUAGES = new Set(["es", "pt", "en", "EN", "fr", "de", "es-419"]);
 const STATION_LANGUAGES = new Set(["es", "en", "fr", "pt", "ca", "gl", "de", "es-419", "EN"]);
-const SPANISH_REGIONS = new Set([
-  "Andalucía",
-  "Aragón",
-  "Asturias",
-  "Canarias",
-  "Cantabria",
-  "Castilla-La Mancha",
-  "Castilla y León",
-  "Cataluña",
-  "Comunidad de Madrid",
-  "Comunidad Valenciana",
-  "Extremadura",
-  "Galicia",
-  "Illes Balears",
-  "La Rioja",
-  "Navarra",
-  "País Vasco",
-  "Región de Murcia",
-  "Sin zona confirmada",
-]);
+const STATION_REGIONS = new Set([...SPANISH_REGIONS, "Sin zona confirmada"]);
 const BOOK_GENRES = new Set(["Thriller y misterio", "Aventura", "Literatura", "Poesía", "Policíaco"]);
 const DOCUMENTARY_TOPICS = new Set([
   "Historia y sociedad",
@@ -227,7 +209,7 @@ function checkStations(stations: readonly Station[], sources: readonly Source[],
     if ((station.latitude === undefined) !== (station.longitude === undefined)) {
       fault(`station ${id} has only one coordinate`);
     }
-    if (station.region !== undefined && (station.country !== "ES" || !SPANISH_REGIONS.has(station.region))) {
+    if (station.region !== undefined && (station.country !== "ES" || !STATION_REGIONS.has(station.region))) {
       fault(`station ${id} has region ${station.region}`);
     }
     if (!/^\d{4}-\d{2}-\d{2}(T\d{2}:\d{2}:\d{2}\.\d{3}Z)?$/.test(station.verifiedAt)) {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { CatalogDatabase, Episode, Program } from "../shared/catalog-types.ts";
 import { idFor } from "../shared/feed-ids.ts";
+import { programAt } from "../test/catalog-records.ts";
 import {
   completeWithSeeds,
   MAX_EPISODES,
@@ -26,19 +27,7 @@ function episode(id: string, publishedAt: string | null = null, title = id): Epi
   };
 }
 
-function program(feedUrl: string, changes: Partial<Program> = {}): Program {
-  return {
-    imageUrl: null,
-    language: "es",
-    id: idFor(feedUrl),
-    title: feedUrl,
-    description: "",
-    feedUrl,
-    episodes: [],
-    sourceId: "rne",
-    ...changes,
-  };
-}
+const program = programAt;
 
 const ids = (list: { id: string }[]) => list.map((item) => item.id);
 

@@ -5,6 +5,7 @@ import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import type { Program } from "../shared/catalog-types.ts";
 import { idFor } from "../shared/feed-ids.ts";
+import { programAt } from "../test/catalog-records.ts";
 import { type FakeInternet, startFakeInternet } from "../test/fake-internet.ts";
 import { conditionalFeed, rssFeed } from "../test/feed-fixtures.ts";
 import { call } from "../test/http.ts";
@@ -24,21 +25,14 @@ function post(service: TestService, path: string, body: unknown = {}) {
 const json = (answer: { text: string }) => JSON.parse(answer.text);
 
 function storedProgram(feedUrl: string, members: Partial<Program> = {}): Program {
-  return {
-    imageUrl: null,
-    language: "es",
-    id: idFor(feedUrl),
-    title: feedUrl,
-    description: "",
-    feedUrl,
-    episodes: [],
+  return programAt(feedUrl, {
     etag: '"v1"',
     modified: null,
     sourceId: "independent",
     status: "active",
     error: null,
     ...members,
-  };
+  });
 }
 
 // A data folder that already holds a catalogue, with a recent discovery so start-up runs none.

@@ -1,4 +1,5 @@
 import type { Episode, Program } from "../shared/catalog-types.ts";
+import { idFor } from "../shared/feed-ids.ts";
 
 // Small catalogue records for tests: only what a case is about needs to be given.
 export function episodeRecord(fields: Partial<Episode> & { id: string }): Episode {
@@ -28,4 +29,9 @@ export function programRecord(fields: Partial<Program> & { id: string }, episode
     ...fields,
     episodes: fields.episodes ?? episodes,
   };
+}
+
+// A programme as the catalogue keys it: its id is the id of its feed address.
+export function programAt(feedUrl: string, fields: Partial<Program> = {}): Program {
+  return programRecord({ id: idFor(feedUrl), feedUrl, imageUrl: null, title: feedUrl, ...fields });
 }

@@ -1,5 +1,6 @@
 import type { EpisodeItem } from "../shared/episode-item.ts";
 import { reportPreferenceSaveFailure } from "./preference-notice.ts";
+import { readText } from "./stored-state.ts";
 
 // The root's lists in the page's key-value store. Each value is checked for its shape when it is
 // read, so that one damaged key gives its default instead of breaking the page; the default is
@@ -90,14 +91,6 @@ export function parseListeningKey<Key extends ListeningKey>(key: Key, text: stri
   if (text === null) return null;
   try {
     return readers[key](JSON.parse(text));
-  } catch {
-    return null;
-  }
-}
-
-function readText(key: string): string | null {
-  try {
-    return localStorage.getItem(key);
   } catch {
     return null;
   }

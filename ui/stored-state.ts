@@ -19,7 +19,7 @@ function parseStored<T>(text: string | null, fallback: T): { value: T } | null {
   }
 }
 
-function readText(key: string): string | null {
+export function readText(key: string): string | null {
   try {
     return localStorage.getItem(key);
   } catch {

@@ -1,0 +1,20 @@
+// The seventeen autonomous communities, as station regions name them.
+export const SPANISH_REGIONS: ReadonlySet<string> = new Set([
+  "Andalucía",
+  "Aragón",
+  "Asturias",
+  "Canarias",
+  "Cantabria",
+  "Castilla-La Mancha",
+  "Castilla y León",
+  "Cataluña",
+  "Comunidad de Madrid",
+  "Comunidad Valenciana",
+  "Extremadura",
+  "Galicia",
+  "Illes Balears",
+  "La Rioja",
+  "Navarra",
+  "País Vasco",
+  "Región de Murcia",
+]);
