@@ -2,6 +2,7 @@ import type { IncomingMessage, ServerResponse } from "node:http";
 import { request } from "node:http";
 import { afterAll, describe, expect, it } from "vitest";
 import type { Episode, Program } from "../shared/catalog-types.ts";
+import { episodeRecord } from "../test/catalog-records.ts";
 import { type FakeInternet, startFakeInternet } from "../test/fake-internet.ts";
 import { call } from "../test/http.ts";
 import { startTestService, type TestService } from "../test/service.ts";
@@ -86,19 +87,7 @@ const internet: FakeInternet = await startFakeInternet(
   { addresses: { "intranet.example.org": ["10.0.0.8"] } },
 );
 
-const episode = (id: string, audioUrl: string): Episode => ({
-  imageUrl: null,
-  id,
-  programId: "p",
-  title: id,
-  audioUrl,
-  publishedAt: null,
-  chaptersUrl: null,
-  transcriptUrl: null,
-  chapters: [],
-  description: "",
-  duration: "",
-});
+const episode = (id: string, audioUrl: string): Episode => episodeRecord({ id, audioUrl });
 
 const EPISODES = {
   plain: "https://cdn.radio.example/episode.mp3",
