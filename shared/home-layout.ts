@@ -25,3 +25,22 @@ export const defaultHomeLayout: HomeLayout = {
   hidden: [],
   start: "Inicio",
 };
+
+const blockIds: ReadonlySet<string> = new Set(homeBlocks.map(([id]) => id));
+
+// Readers take what a synced or older app may have stored: a list that is not one counts as
+// empty and ids that are not blocks are left out.
+export function blockList(value: unknown): string[] {
+  return Array.isArray(value) ? value.filter((id): id is string => typeof id === "string" && blockIds.has(id)) : [];
+}
+
+// A stored start that is not one of the five start sections opens the home.
+export function homeStart(layout: Partial<HomeLayout> | null | undefined): string {
+  const start = layout?.start;
+  return typeof start === "string" && startSections.includes(start) ? start : defaultHomeLayout.start;
+}
+
+// The blocks as the settings list them: the stored order, then the blocks it lacks in table order.
+export function settingsBlockOrder(layout: Partial<HomeLayout>): string[] {
+  return [...new Set([...blockList(layout.order), ...homeBlocks.map(([id]) => id)])];
+}

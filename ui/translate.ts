@@ -62,6 +62,7 @@ export const translatablePrefixes: readonly string[] = [
   "Cambio habitual en directo: ",
   "No se pudo ampliar el histórico: ",
   "No se pudo cargar ",
+  "Descargando… ",
   "Descargando ",
   "Descargado ",
   "Completada ",

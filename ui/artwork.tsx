@@ -1,0 +1,139 @@
+import type { CSSProperties } from "react";
+import {
+  type ArtTrack,
+  ambientArtworkFor,
+  artworkCandidates,
+  type CoverEpisode,
+  type CoverProgram,
+  candidateList,
+  colorsOfGenre,
+  initials,
+  isImageAddress,
+  sourceLogo,
+  useArtworkSource,
+} from "./artwork-sources.ts";
+import { BrandGlyph } from "./icons.tsx";
+
+interface ProgramArtworkProps {
+  program?: CoverProgram | null;
+  episode?: CoverEpisode | null;
+  // Given pictures replace the programme's own candidates entirely.
+  image?: string | readonly string[] | null;
+  alt?: string;
+  name?: string;
+  className?: string;
+  eager?: boolean;
+}
+
+const coverName = (program?: CoverProgram | null, episode?: CoverEpisode | null) =>
+  program?.title || episode?.programTitle || episode?.title || "";
+
+const coverLabel = (program?: CoverProgram | null, episode?: CoverEpisode | null) =>
+  `Portada de ${coverName(program, episode) || "podcast"}`;
+
+export function coverCandidates(
+  program: CoverProgram | null | undefined,
+  episode: CoverEpisode | null | undefined,
+  image?: string | readonly string[] | null,
+): string[] {
+  const given = candidateList(typeof image === "string" ? [image] : (image ?? []));
+  return given.length > 0 ? given : artworkCandidates(program, episode, sourceLogo(program, episode));
+}
+
+export function ProgramArtwork({
+  program,
+  episode,
+  image,
+  alt,
+  name,
+  className = "",
+  eager = false,
+}: ProgramArtworkProps) {
+  const { src, loaded, onLoad, onError, ref } = useArtworkSource(coverCandidates(program, episode, image));
+  const label = alt || coverLabel(program, episode);
+  const letters = initials(name || coverName(program, episode));
+  const drawn = letters ? (
+    <span className="art-initials" data-i18n="content">
+      {letters}
+    </span>
+  ) : (
+    <BrandGlyph className="art-glyph" />
+  );
+  return (
+    <div className={`program-art ${className}`.trim()}>
+      {src ? (
+        <div className="art-placeholder" aria-hidden="true">
+          {drawn}
+        </div>
+      ) : (
+        <div className="art-placeholder" role="img" aria-label={label}>
+          {drawn}
+        </div>
+      )}
+      {src && (
+        <img
+          key={src}
+          className={loaded ? "art-image is-loaded" : "art-image"}
+          src={src}
+          alt={label}
+          loading={eager ? "eager" : "lazy"}
+          decoding="async"
+          onLoad={onLoad}
+          onError={onError}
+          ref={ref}
+        />
+      )}
+    </div>
+  );
+}
+
+export function TrackArtwork({ track, className = "" }: { track: ArtTrack; className?: string }) {
+  const picture = ambientArtworkFor(track) ?? (isImageAddress(track.imageUrl) ? track.imageUrl : undefined);
+  const genre = track.genres?.[0] || "Música";
+  if (picture) {
+    return (
+      <div className={`track-art ${className}`.trim()}>
+        <img src={picture} alt={`Ilustración de ${track.ambientType || track.title || ""}`} loading="lazy" />
+      </div>
+    );
+  }
+  const [from, to] = colorsOfGenre(genre);
+  const style: CSSProperties = { background: `linear-gradient(135deg, ${from}, ${to})` };
+  return (
+    <div
+      className={`track-art drawn ${className}`.trim()}
+      role="img"
+      aria-label={`Ilustración musical de ${track.title || genre}`}
+      style={style}
+    >
+      <span className="record-disc">
+        <span className="record-label" />
+      </span>
+      <span className="record-genre">{genre}</span>
+    </div>
+  );
+}
+
+export function PodcastArtwork({ program, episode }: { program?: CoverProgram | null; episode?: CoverEpisode | null }) {
+  const { src, onLoad, onError, ref } = useArtworkSource(coverCandidates(program, episode));
+  return (
+    <div className="podcast-art">
+      {src ? (
+        <img
+          key={src}
+          src={src}
+          alt={coverLabel(program, episode)}
+          loading="lazy"
+          decoding="async"
+          onLoad={onLoad}
+          onError={onError}
+          ref={ref}
+        />
+      ) : (
+        <span role="img" aria-label="Podcast" data-i18n="content">
+          ♫
+        </span>
+      )}
+    </div>
+  );
+}
