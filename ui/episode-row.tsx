@@ -69,9 +69,6 @@ function menuItems({ onQueue, queued, onListened, listened, download }: EpisodeR
   return items;
 }
 
-// The controls that can take focus: a press on one of them keeps it there.
-const FOCUSABLE = "a[href], button, input, select, textarea, [tabindex]";
-
 export function EpisodeRow(props: EpisodeRowProps) {
   const { episode, program, meta = "", active = false, playing = false, onToggle, started = false } = props;
   const listened = props.listened ?? false;
@@ -94,9 +91,12 @@ export function EpisodeRow(props: EpisodeRowProps) {
       const target = event.target as Node | null;
       if (target && (button.current?.contains(target) || menu.current?.contains(target))) return;
       setOpen(false);
-      // Focus goes where the press put it, else back to the menu's button.
-      const pressedControl = target instanceof Element && target.closest(FOCUSABLE);
-      if (!pressedControl) button.current?.focus();
+      // The press moves the focus once this handler is done: it stays on a control it landed
+      // on, and comes back to the menu's button from anywhere else.
+      window.setTimeout(() => {
+        const focused = document.activeElement;
+        if (!focused || focused === document.body) button.current?.focus();
+      });
     };
     document.addEventListener("keydown", onKey);
     document.addEventListener("pointerdown", onPress);

@@ -1,17 +1,68 @@
-import type { ReactNode } from "react";
+import { type ReactNode, useEffect, useRef } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { defaultAccessibility } from "../shared/accessibility-preferences.ts";
+import { defaultHomeLayout, HOME_KEY } from "../shared/home-layout.ts";
 import { during, render } from "../test/render.tsx";
 import { AccessibilitySettings } from "./accessibility-settings.tsx";
 import { AppRoot } from "./app-root.tsx";
 import { AppearanceSettings } from "./appearance-settings.tsx";
+import { PodcastArtwork, ProgramArtwork, TrackArtwork } from "./artwork.tsx";
+import { ChipFilter } from "./chip-filter.tsx";
+import { DesktopSidebar } from "./desktop-sidebar.tsx";
+import { EpisodeRow } from "./episode-row.tsx";
+import { HomeSettings } from "./home-settings.tsx";
 import { type LanguageCode, setInterfaceLanguage } from "./language.ts";
 import { LanguageSettings } from "./language-settings.tsx";
 import { ListeningView } from "./listening-view.tsx";
 import { PlayerBar } from "./player-bar.tsx";
+import { MediaCard } from "./media-card.tsx";
+import { BottomNavigation, MobileTopBar } from "./mobile-bars.tsx";
 import { PodcastFilters } from "./podcast-filters.tsx";
 import { reportPreferenceSaveFailure } from "./preference-notice.ts";
+import { SectionHeading } from "./section-heading.tsx";
+import { SectionMenu } from "./section-menu.tsx";
+import { type Section, sections } from "./sections.ts";
 import { translations } from "./translations.ts";
+
+const episode = {
+  id: "e1",
+  title: "Episodio",
+  programTitle: "Programa",
+  programId: "p1",
+  imageUrl: null,
+  sourceId: "ser",
+};
+const download = { saved: false, downloading: true, progress: 42, busy: true, onDownload: () => {} };
+
+// A row with its menu open, as the listener sees it after pressing "more options".
+function RowWithMenu(props: Partial<Parameters<typeof EpisodeRow>[0]>) {
+  const box = useRef<HTMLDivElement | null>(null);
+  useEffect(() => box.current?.querySelector<HTMLButtonElement>(".row-more")?.click(), []);
+  return (
+    <div ref={box}>
+      <EpisodeRow episode={episode} onToggle={() => {}} onQueue={() => {}} onListened={() => {}} {...props} />
+    </div>
+  );
+}
+
+// The page opened on a section, as the stored start section or a launch would open it.
+function PageOn({ section }: { section: Section }) {
+  localStorage.setItem(HOME_KEY, JSON.stringify({ ...defaultHomeLayout, start: section }));
+  return <AppRoot />;
+}
+
+const sidebar = (section: Section, canOutput: boolean) => (
+  <DesktopSidebar
+    section={section}
+    onChange={() => {}}
+    brand={null}
+    downloadsCount={2}
+    followingCount={3}
+    onSearch={() => {}}
+    onOutput={() => {}}
+    canOutput={canOutput}
+  />
+);
 
 // Every screen that exists, in the states that show texts the others do not. Each new screen
 // joins this list, so its Spanish texts cannot go without translations unnoticed.
@@ -99,6 +150,93 @@ const screens: [name: string, screen: () => ReactNode][] = [
   ],
   ["the accessibility panel", () => <AccessibilitySettings value={defaultAccessibility} setValue={() => {}} />],
   ["the podcast filters", () => <PodcastFilters language="" topic="" onLanguage={() => {}} onTopic={() => {}} />],
+  ...(["Explorar", "Radio en directo", "Zen", "Deporte", "Trabajo", "Ajustes"] as const).map(
+    (section): [string, () => ReactNode] => [`the page on ${section}`, () => <PageOn section={section} />],
+  ),
+  ["the sidebar on a section of the more group", () => sidebar("Audiolibros", false)],
+  ["the sidebar with something loaded", () => sidebar("Inicio", true)],
+  ["the section menu", () => <SectionMenu section="Inicio" onChange={() => {}} />],
+  ...sections.map((section): [string, () => ReactNode] => [
+    `the bottom bar on ${section}`,
+    () => <BottomNavigation section={section} onChange={() => {}} onMore={() => {}} />,
+  ]),
+  ["the top bar with news", () => <MobileTopBar hasNews onNews={() => {}} />],
+  ["the top bar without news", () => <MobileTopBar onNews={() => {}} />],
+  [
+    "the topic chips",
+    () => <ChipFilter items={["Noticias", "Humor", "Historia", "Cultura"]} value="" onChange={() => {}} />,
+  ],
+  [
+    "the home topic chips",
+    () => (
+      <ChipFilter
+        items={["Noticias"]}
+        value="Noticias"
+        onChange={() => {}}
+        label="Explorar por temática"
+        allLabel="Para ti"
+      />
+    ),
+  ],
+  [
+    "the explore topic chips",
+    () => <ChipFilter items={[]} value="" onChange={() => {}} label="Temáticas de los podcasts" />,
+  ],
+  ["the home settings", () => <HomeSettings value={defaultHomeLayout} onChange={() => {}} />],
+  ["the placeholder covers", () => <ProgramArtwork episode={{ title: "Uno" }} />],
+  ["the nameless cover", () => <ProgramArtwork />],
+  ...[
+    "Piano",
+    "Jazz",
+    "Rock",
+    "Electrónica",
+    "Cinemática",
+    "Ambiental",
+    "Relajante",
+    "Acústica",
+    "Chiptune",
+    "Sin clasificar",
+  ].map((genre): [string, () => ReactNode] => [
+    `the drawn record of ${genre}`,
+    () => <TrackArtwork track={{ title: "Pista", genres: [genre] }} />,
+  ]),
+  ["the record without a genre", () => <TrackArtwork track={{}} />],
+  ["the illustrated track", () => <TrackArtwork track={{ title: "Lluvia", artwork: "rain" }} />],
+  ["the compact cover without a picture", () => <PodcastArtwork />],
+  [
+    "a card with every control",
+    () => <MediaCard title="Programa" subtitle="Podcast" onOpen={() => {}} onPlay={() => {}} onFollow={() => {}} />,
+  ],
+  [
+    "a followed card with its play label",
+    () => (
+      <MediaCard
+        title="Programa"
+        onPlay={() => {}}
+        playLabel="Escuchar última emisión de"
+        onFollow={() => {}}
+        following
+      />
+    ),
+  ],
+  ["a started row with its menu", () => <RowWithMenu started meta="Podcast" download={download} />],
+  [
+    "a listened, queued, saved row playing, with its menu",
+    () => (
+      <RowWithMenu
+        listened
+        queued
+        active
+        playing
+        download={{ ...download, saved: true, downloading: false, busy: false }}
+      />
+    ),
+  ],
+  ["a row with a download to start", () => <RowWithMenu download={{ ...download, downloading: false, busy: false }} />],
+  [
+    "a section heading with its action",
+    () => <SectionHeading id="h" title="Música favorita" subtitle="Para ti" action="Ver música" onAction={() => {}} />,
+  ],
 ];
 
 const TRANSLATED_ATTRIBUTES = ["aria-label", "aria-description", "placeholder", "title", "alt"];
@@ -114,11 +252,13 @@ function shownTexts(container: HTMLElement): string[] {
       return;
     }
     if (!(node instanceof Element)) return;
+    const optedOut = content || node.getAttribute("data-i18n") === "content";
     for (const name of TRANSLATED_ATTRIBUTES) {
+      // The factory translates every tooltip it builds; one on content is the content's own full name.
+      if (name === "title" && optedOut) continue;
       const value = node.getAttribute(name);
       if (value) texts.push(value);
     }
-    const optedOut = content || node.getAttribute("data-i18n") === "content";
     for (const child of node.childNodes) walk(child, optedOut);
   };
   walk(container, false);
@@ -136,12 +276,16 @@ const keptOnPurpose = (language: LanguageCode) =>
 async function textsIn(language: LanguageCode, screen: () => ReactNode): Promise<string[]> {
   await during(() => setInterfaceLanguage(language));
   const { container, unmount } = await render(screen());
-  const texts = shownTexts(container);
+  // The body, so that what a screen puts straight under it (the all-sections dialog) counts too.
+  const texts = shownTexts(container.ownerDocument.body);
   await unmount();
   return texts;
 }
 
-afterEach(() => setInterfaceLanguage("es"));
+afterEach(() => {
+  setInterfaceLanguage("es");
+  localStorage.removeItem(HOME_KEY);
+});
 
 describe("translation coverage", () => {
   it.each(

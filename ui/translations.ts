@@ -122,7 +122,6 @@ export const translations: Record<string, readonly [fr: string, en: string]> = {
   Cadenas: ["Réseaux", "Networks"],
   Documentales: ["Documentaires", "Documentaries"],
   Audiolibros: ["Livres audio", "Audiobooks"],
-  Deporte: ["Sport", "Sport"],
   Trabajo: ["Travail", "Work"],
   Programas: ["Émissions", "Shows"],
   Radio: ["Radio", "Radio"],
@@ -173,10 +172,6 @@ export const translations: Record<string, readonly [fr: string, en: string]> = {
   // Topic chips
   Temáticas: ["Thèmes", "Topics"],
   Todo: ["Tout", "All"],
-  Noticias: ["Actualités", "News"],
-  Humor: ["Humour", "Comedy"],
-  Historia: ["Histoire", "History"],
-  Cultura: ["Culture", "Culture"],
   "Explorar por temática": ["Explorer par thème", "Explore by topic"],
   "Temáticas de los podcasts": ["Thèmes des podcasts", "Podcast topics"],
 
@@ -186,7 +181,8 @@ export const translations: Record<string, readonly [fr: string, en: string]> = {
   "↑": ["↑", "↑"],
   "↓": ["↓", "↓"],
 
-  // Cards, episode rows and artwork
+  // Cards, episode rows, artwork and section headings
+  "Ver música": ["Voir la musique", "See music"],
   Podcast: ["Podcast", "Podcast"],
   "Ya está en la cola": ["Déjà dans la file", "Already in the queue"],
   "Añadir a la cola": ["Ajouter à la file", "Add to queue"],
