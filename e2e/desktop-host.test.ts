@@ -99,7 +99,7 @@ describe("the desktop host on the fixed origin", () => {
   it("serves the page, its catalogue and its writes through the gateway", async () => {
     const page = await browser.newPage();
     expect((await page.goto(`${STABLE_ORIGIN}/`))?.status()).toBe(200);
-    await expect.poll(() => page.locator("h1").textContent()).toBe("Rilvo");
+    await expect.poll(() => page.locator(".sidebar-brand .brand-name").textContent()).toBe("Rilvo");
     const answers = await page.evaluate(async () => {
       const catalog = await fetch("/api/catalog");
       const refresh = await fetch("/api/refresh", {
@@ -194,7 +194,7 @@ describe("the desktop window in headless Chromium", () => {
 
   it("loads the page on the gateway and answers the bridge there", async () => {
     expect(hostWindow.page.url()).toBe(`${origin()}/`);
-    await expect.poll(() => hostWindow.page.locator("h1").textContent()).toBe("Rilvo");
+    await expect.poll(() => hostWindow.page.locator(".sidebar-brand .brand-name").textContent()).toBe("Rilvo");
     const session = await hostWindow.page.evaluate(() =>
       (
         globalThis as unknown as { rilvoDesktop: { corvel: { session: () => Promise<unknown> } } }

@@ -22,7 +22,7 @@ describe("the served page", () => {
     page.on("pageerror", (error) => errors.push(error.message));
     const answer = await page.goto(`${service.serviceUrl}/`);
     expect(answer?.status()).toBe(200);
-    await expect.poll(() => page.locator("h1").textContent()).toBe("Rilvo");
+    await expect.poll(() => page.locator(".sidebar-brand .brand-name").textContent()).toBe("Rilvo");
     expect(errors).toEqual([]);
   });
 });

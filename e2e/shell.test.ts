@@ -29,11 +29,17 @@ async function openPage(
 
 const settled = (page: Page) => page.waitForSelector("#rilvo-startup", { state: "detached", timeout: 10_000 });
 
+// The settings panels live in "Ajustes", whose button stands at the foot of the sidebar in every language.
+async function openSettings(page: Page) {
+  await settled(page);
+  await page.locator(".sidebar-foot .nav-button").click();
+}
+
 describe("the interface language", () => {
   it("switches to English from the panel, keeps option values Spanish and survives a reload", async () => {
     const { context, page } = await openPage();
     await page.goto(`${service.serviceUrl}/`);
-    await settled(page);
+    await openSettings(page);
     expect(await page.getAttribute("html", "lang")).toBe("es");
     await page.getByLabel("Idioma de la interfaz").first().selectOption("en");
 
@@ -48,7 +54,7 @@ describe("the interface language", () => {
     ).toEqual(["system", "light", "dark"]);
 
     await page.reload();
-    await settled(page);
+    await openSettings(page);
     expect(await page.getAttribute("html", "lang")).toBe("en");
     expect(await page.locator("#accessibility-heading").textContent()).toBe("Accessibility");
     await context.close();
@@ -59,7 +65,7 @@ describe("the interface language", () => {
     await page.goto(`${service.serviceUrl}/`);
     await page.evaluate(() => localStorage.setItem("rilvo-language", "EN"));
     await page.reload();
-    await settled(page);
+    await openSettings(page);
     expect(await page.getAttribute("html", "lang")).toBe("es");
     expect(await page.locator("#language-heading").textContent()).toBe("Idioma de la aplicación");
 
@@ -150,7 +156,7 @@ describe("the start-up overlay", () => {
     const { context, page } = await openPage({ reducedMotion: "reduce" });
     await page.addInitScript(WATCH);
     await page.goto(`${service.serviceUrl}/`);
-    await page.locator("#language-heading").waitFor();
+    await page.locator("#rilvo-main").waitFor();
     await settled(page);
     const { fade, removed } = await times(page);
     expect(removed - fade).toBeLessThan(150);
@@ -201,7 +207,7 @@ describe("appearance", () => {
   it("follows the system, then a chosen mode, with the corrected accent text", async () => {
     const { context, page } = await openPage({ colorScheme: "dark" });
     await page.goto(`${service.serviceUrl}/`);
-    await settled(page);
+    await openSettings(page);
     let shown = await accents(page);
     expect(shown.className).toBe("dark");
     expect(shown.values["--accent-text"]).toBe("#937de1");
@@ -228,7 +234,7 @@ describe("appearance", () => {
     expect(shown.values["--accent-text"]).toBe("#b5e77b");
 
     await page.reload();
-    await settled(page);
+    await openSettings(page);
     shown = await accents(page);
     expect(shown.className).toBe("dark");
     expect(shown.values["--accent"]).toBe("#b5e77b");
@@ -238,7 +244,7 @@ describe("appearance", () => {
   it("applies a typed custom colour only once its form is right", async () => {
     const { context, page } = await openPage();
     await page.goto(`${service.serviceUrl}/`);
-    await settled(page);
+    await openSettings(page);
     await page.locator("select").nth(2).selectOption("custom");
     const field = page.getByLabel("Código hexadecimal");
     const apply = page.getByRole("button", { name: "Aplicar color" });
@@ -258,7 +264,7 @@ describe("accessibility", () => {
   it("sets the text size and the three classes, and keeps them after a reload", async () => {
     const { context, page } = await openPage();
     await page.goto(`${service.serviceUrl}/`);
-    await settled(page);
+    await openSettings(page);
     await page.getByLabel("Tamaño del texto").selectOption({ label: "Muy grande" });
     for (const label of ["Botones grandes", "Mayor contraste", "Reducir animaciones"])
       await page.getByLabel(label).check();
@@ -276,7 +282,7 @@ describe("accessibility", () => {
     expect(shown).toMatchObject({ ...expected, transition: "0s" });
     expect(shown.buttonHeight).toBeGreaterThanOrEqual(48);
     await page.reload();
-    await settled(page);
+    await openSettings(page);
     shown = await applied();
     expect(shown).toMatchObject(expected);
     await context.close();
@@ -292,7 +298,7 @@ describe("accessibility", () => {
       };
     });
     await page.goto(`${service.serviceUrl}/`);
-    await settled(page);
+    await openSettings(page);
     await page.getByLabel("Mayor contraste").check();
     await page.getByLabel("Botones grandes").check();
     expect(await page.evaluate(() => document.documentElement.className)).toContain("high-contrast");

@@ -1,4 +1,6 @@
 import { useCallback, useEffect, useReducer, useRef } from "react";
+import type { Program } from "../shared/catalog-types.ts";
+import type { EpisodeItem } from "../shared/episode-item.ts";
 import type { Station } from "../shared/station.ts";
 import { ambientIllustrations } from "./ambient-illustrations.ts";
 import { programArtwork } from "./program-artwork.ts";
@@ -10,21 +12,9 @@ export const IMAGE_RETRY_MS = 60_000;
 // first candidate has left its failure minute when the pick is made again.
 const RETRY_SLACK_MS = 250;
 
-// What the covers read of the catalogue records; an `EpisodeItem` carries all of it.
-export interface CoverProgram {
-  id?: string;
-  title?: string;
-  imageUrl?: string | null;
-  sourceId?: string;
-}
-
-export interface CoverEpisode {
-  title?: string;
-  programId?: string;
-  programTitle?: string;
-  imageUrl?: string | null;
-  sourceId?: string;
-}
+// What the covers read of the catalogue records.
+export type CoverProgram = Partial<Pick<Program, "id" | "title" | "imageUrl" | "sourceId">>;
+export type CoverEpisode = Partial<Pick<EpisodeItem, "title" | "programId" | "programTitle" | "imageUrl" | "sourceId">>;
 
 export type CoverStation = Pick<Station, "id"> & Partial<Pick<Station, "sourceId" | "title" | "imageUrl">>;
 

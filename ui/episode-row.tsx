@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from "react";
+import type { EpisodeItem } from "../shared/episode-item.ts";
 import { ProgramArtwork } from "./artwork.tsx";
 import type { CoverEpisode, CoverProgram } from "./artwork-sources.ts";
 import { Icon, type IconName } from "./icons.tsx";
@@ -13,11 +14,7 @@ export interface DownloadInfo {
   onDownload: () => void;
 }
 
-export interface RowEpisode extends CoverEpisode {
-  id: string;
-  title: string;
-  programTitle: string;
-}
+export type RowEpisode = Pick<EpisodeItem, "id" | "title" | "programTitle"> & CoverEpisode;
 
 interface EpisodeRowProps {
   episode: RowEpisode;

@@ -1,4 +1,4 @@
-import { type MouseEvent, type RefObject, useCallback, useRef, useState } from "react";
+import { type KeyboardEvent, type MouseEvent, type RefObject, useCallback, useRef, useState } from "react";
 import { createPortal } from "react-dom";
 import { Icon } from "./icons.tsx";
 import { type Section, type SectionChange, sectionIcons, sectionLabel, sections } from "./sections.ts";
@@ -37,6 +37,17 @@ export function SectionMenu({ section, onChange, menuRef, hideTrigger = false }:
     if (event.target === event.currentTarget) event.currentTarget.close();
   };
 
+  // The browser keeps the rest of the page inert but lets Tab leave the last button for its own
+  // controls; the focus goes round inside the dialog instead.
+  const keepFocusInside = (event: KeyboardEvent<HTMLDialogElement>) => {
+    if (event.key !== "Tab") return;
+    const controls = [...event.currentTarget.querySelectorAll<HTMLButtonElement>("button:not(:disabled)")];
+    const edge = event.shiftKey ? controls[0] : controls[controls.length - 1];
+    if (document.activeElement !== edge) return;
+    event.preventDefault();
+    (event.shiftKey ? controls[controls.length - 1] : controls[0])?.focus();
+  };
+
   return (
     <>
       {!hideTrigger && (
@@ -53,7 +64,6 @@ export function SectionMenu({ section, onChange, menuRef, hideTrigger = false }:
         </button>
       )}
       {createPortal(
-        // biome-ignore lint/a11y/useKeyWithClickEvents: the keyboard closes the dialog with Escape or its close button
         <dialog
           ref={attach}
           id={SECTION_MENU_ID}
@@ -61,6 +71,7 @@ export function SectionMenu({ section, onChange, menuRef, hideTrigger = false }:
           aria-labelledby="menu-heading"
           onClose={() => setOpen(false)}
           onClick={closeOnBackdrop}
+          onKeyDown={keepFocusInside}
         >
           <div className="section-menu-panel">
             <div className="section-menu-head">
