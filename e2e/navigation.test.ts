@@ -34,7 +34,6 @@ const SECTIONS = [
   "Ajustes",
 ];
 const label = (section: string) => (section === "Podcast" ? "Cadenas" : section);
-const MORE_GROUP = ["Podcast", "Documentales", "Audiolibros", "Zen", "Deporte", "Trabajo"];
 
 async function openPage(viewport: { width: number; height: number }): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({ viewport });

@@ -303,7 +303,7 @@ describe("EpisodeRow", () => {
     const more = byLabel(view.container, "Más opciones de Continuar el debate");
     const press = async (target: Element) => {
       await during(() => target.dispatchEvent(new PointerEvent("pointerdown", { bubbles: true })));
-      await during(() => new Promise((done) => setTimeout(done)));
+      await during(() => target.dispatchEvent(new PointerEvent("pointerup", { bubbles: true })));
     };
     await press(view.container.querySelector('[role="menu"]') as Element);
     expect(view.items()).toHaveLength(1);

@@ -88,12 +88,13 @@ export function EpisodeRow(props: EpisodeRowProps) {
       const target = event.target as Node | null;
       if (target && (button.current?.contains(target) || menu.current?.contains(target))) return;
       setOpen(false);
-      // The press moves the focus once this handler is done: it stays on a control it landed
-      // on, and comes back to the menu's button from anywhere else.
-      window.setTimeout(() => {
+      // The press moves the focus before it ends: the focus stays on a control it landed on,
+      // and comes back to the menu's button from anywhere else.
+      const refocus = () => {
         const focused = document.activeElement;
         if (!focused || focused === document.body) button.current?.focus();
-      });
+      };
+      document.addEventListener("pointerup", refocus, { once: true });
     };
     document.addEventListener("keydown", onKey);
     document.addEventListener("pointerdown", onPress);

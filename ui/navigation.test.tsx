@@ -66,6 +66,19 @@ describe("the sections", () => {
   });
 });
 
+// The dialog as the root mounts it: without its own trigger, opened from elsewhere.
+function Opened() {
+  const menu = useRef<HTMLDialogElement | null>(null);
+  return (
+    <>
+      <button type="button" onClick={() => menu.current?.showModal()}>
+        abrir
+      </button>
+      <SectionMenu section="Inicio" onChange={() => {}} menuRef={menu} hideTrigger />
+    </>
+  );
+}
+
 describe("SectionMenu", () => {
   it("lists every section, marks the current one and closes before it reports the choice", async () => {
     const order: string[] = [];
@@ -97,17 +110,6 @@ describe("SectionMenu", () => {
   });
 
   it("closes on its close button and on the backdrop, not on a click in its panel", async () => {
-    function Opened() {
-      const menu = useRef<HTMLDialogElement | null>(null);
-      return (
-        <>
-          <button type="button" onClick={() => menu.current?.showModal()}>
-            abrir
-          </button>
-          <SectionMenu section="Inicio" onChange={() => {}} menuRef={menu} hideTrigger />
-        </>
-      );
-    }
     const { container, unmount } = await render(<Opened />);
     expect(byText(container, "Menú")).toBeUndefined();
     const dialog = document.getElementById("section-menu") as HTMLDialogElement;
