@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import type { Program, Source } from "../shared/catalog-types.ts";
 import type { EpisodeItem } from "../shared/episode-item.ts";
-import { defaultHomeLayout, type HomeLayout, startSections } from "../shared/home-layout.ts";
+import { defaultHomeLayout, HOME_KEY, type HomeLayout, homeStart } from "../shared/home-layout.ts";
 import { podcastPreferences } from "../shared/listening-tools.ts";
 import type { Station } from "../shared/station.ts";
 import { useAccessibility } from "./accessibility.ts";
@@ -10,7 +10,10 @@ import { initAccountSync } from "./account-sync.ts";
 import { useAppearance } from "./appearance.ts";
 import { AppearanceSettings } from "./appearance-settings.tsx";
 import { useAudioAds } from "./audio-ads.ts";
+import { DesktopSidebar } from "./desktop-sidebar.tsx";
 import { useFollowAlerts } from "./follow-alerts.ts";
+import { HomeSettings } from "./home-settings.tsx";
+import { BrandGlyph } from "./icons.tsx";
 import { useLanguage } from "./language.ts";
 import { LanguageSettings } from "./language-settings.tsx";
 import { autoContinueGate, habitKey } from "./learning.ts";
@@ -27,6 +30,7 @@ import {
 import { useKeptList, useSyncedReload, useWrittenList } from "./listening-state.ts";
 import { ListeningView } from "./listening-view.tsx";
 import { useLiveRecovery } from "./live-recovery.ts";
+import { BottomNavigation, MobileTopBar } from "./mobile-bars.tsx";
 import { useNativePlatform } from "./native-platform.ts";
 import {
   DOWNLOADS_UNAVAILABLE,
@@ -50,6 +54,8 @@ import { PlayerBar } from "./player-bar.tsx";
 import { playbackPosition, resumePosition, watchPlaybackExit } from "./player-state.ts";
 import { dismissPreferenceNotice, usePreferenceNotice } from "./preference-notice.ts";
 import { activeSchedule, useRadioSchedules } from "./radio-schedules.ts";
+import { SectionMenu } from "./section-menu.tsx";
+import { isSection, type Section, sectionLabel } from "./sections.ts";
 import { CONNECTION_FAILED, serviceRequest } from "./service-request.ts";
 import { removeStartupOverlay } from "./startup-overlay.ts";
 import { useStoredState } from "./stored-state.ts";
@@ -77,6 +83,34 @@ export interface PublicCatalog {
 
 const emptyCatalog: PublicCatalog = { programs: [], sources: [], lastRefresh: null };
 
+export const OPEN_OUTPUT_EVENT = "rilvo:open-output";
+// The global search gets the focus once the section it lives on has been drawn.
+const SEARCH_FOCUS_DELAY_MS = 80;
+
+const SECTION_SUBTITLES: Partial<Record<Section, string>> = {
+  "Radio en directo": "Tus emisoras, aquí y ahora.",
+  Trabajo: "Música tranquila y pausas para acompañar tus tareas.",
+  Deporte: "Muévete a tu ritmo, con música y sesiones guiadas.",
+  Zen: "Una pausa para respirar y volver al presente.",
+};
+const DEFAULT_SUBTITLE = "Historias, actualidad y conversaciones a tu ritmo.";
+
+function Brand() {
+  return (
+    <a className="sidebar-brand" href="#rilvo-main" aria-label="Rilvo, ir al contenido">
+      <span className="brand-tile">
+        <BrandGlyph />
+      </span>
+      <span className="brand-text">
+        <span className="brand-name" data-i18n="content">
+          Rilvo
+        </span>
+        <span className="brand-maker">Una app de Corvel</span>
+      </span>
+    </a>
+  );
+}
+
 interface PlayIntent {
   token: number;
   manual: boolean;
@@ -98,7 +132,7 @@ export function AppRoot() {
   useEffect(() => removeStartupOverlay(), []);
   // 3: the stored settings of the root.
   const [podcastSettings, setPodcastSettings] = useStoredState<Record<string, unknown>>("rilvo-podcast-settings", {});
-  const [homeLayout] = useStoredState<HomeLayout>("rilvo-home", defaultHomeLayout);
+  const [homeLayout, setHomeLayout] = useStoredState<HomeLayout>(HOME_KEY, defaultHomeLayout);
   const [_radioCountry] = useStoredState("rilvo-radio-country", "");
   const [, setLastRadio] = useStoredState("rilvo-last-radio", "");
   // 4
@@ -110,11 +144,36 @@ export function AppRoot() {
   // 5: catalogue and section.
   const [catalog, setCatalog] = useState<PublicCatalog>(emptyCatalog);
   const [error, setError] = useState("");
-  const [section, setSection] = useState(() =>
-    startSections.includes(homeLayout.start) ? homeLayout.start : "Inicio",
-  );
+  // The stored start opens first; one that is not among the five start sections opens the home.
+  const [section, setSection] = useState<Section>(() => {
+    const start = homeStart(homeLayout);
+    return isSection(start) ? start : "Inicio";
+  });
+  const sectionMenu = useRef<HTMLDialogElement | null>(null);
+  // Newer engines answer scrollTo with a promise, which must not stand as the effect's cleanup.
   // biome-ignore lint/correctness/useExhaustiveDependencies: a new section starts at the top.
-  useEffect(() => window.scrollTo({ top: 0, behavior: "instant" }), [section]);
+  useEffect(() => {
+    window.scrollTo({ top: 0, behavior: "instant" });
+  }, [section]);
+
+  const focusSearch = useCallback(() => {
+    setSection((shown) => (shown === "Radio en directo" ? "Inicio" : shown));
+    window.setTimeout(() => {
+      const field = document.querySelector<HTMLInputElement>('.global-search-v2 input[type="search"]');
+      field?.scrollIntoView({ block: "center" });
+      field?.focus();
+    }, SEARCH_FOCUS_DELAY_MS);
+  }, []);
+  useEffect(() => {
+    const onKey = (event: KeyboardEvent) => {
+      if ((event.ctrlKey || event.metaKey) && event.key.toLowerCase() === "k") {
+        event.preventDefault();
+        focusSearch();
+      }
+    };
+    window.addEventListener("keydown", onKey);
+    return () => window.removeEventListener("keydown", onKey);
+  }, [focusSearch]);
 
   // 6: the lists written after each change.
   const completed = useKeptList("completed");
@@ -679,50 +738,88 @@ export function AppRoot() {
     ],
   );
 
+  const goToSection = useCallback((next: Section) => setSection(next), []);
+  const openNews = () => {
+    alerts.setNotice("");
+    setSection("Mis programas");
+  };
+  const sectionTitle = section === "Explorar" ? "Descubre algo que escuchar" : sectionLabel(section);
+
   return (
-    <div className="app">
-      <header className="app-header">
-        <h1>Rilvo</h1>
-        <p className="hint">Podcasts, radio en directo y música libre</p>
-      </header>
-      {notice && (
-        <div className="notice" role="status">
-          <p>{notice}</p>
-          <button type="button" onClick={dismissPreferenceNotice}>
-            Cerrar aviso
-          </button>
-        </div>
-      )}
-      {error && (
-        <p className="notice" role="alert">
-          {error}
-        </p>
-      )}
-      {routineNotice && (
-        <p className="notice" role="status">
-          {routineNotice}
-        </p>
-      )}
-      {recovery.message && (
-        <p className="notice" role="status">
-          {recovery.message}
-        </p>
-      )}
-      {downloadMessage && downloadMessage !== DOWNLOADS_UNAVAILABLE && (
-        <p className="notice" role="status">
-          {downloadMessage}
-        </p>
-      )}
-      <ListeningView
+    <div className="rilvo-shell">
+      <a className="skip-link" href="#rilvo-main">
+        Saltar al contenido
+      </a>
+      <DesktopSidebar
         section={section}
-        catalog={catalog}
-        current={current}
-        queue={queue.value}
-        completed={completed.value}
-        positions={positions.value}
-        following={following.value}
-        operations={operations}
+        onChange={goToSection}
+        brand={<Brand />}
+        downloadsCount={downloads.length}
+        followingCount={following.value.length}
+        onSearch={focusSearch}
+        onOutput={() => window.dispatchEvent(new Event(OPEN_OUTPUT_EVENT))}
+        canOutput={current !== null}
       />
+      <SectionMenu menuRef={sectionMenu} section={section} onChange={goToSection} hideTrigger />
+      <div className="rilvo-column">
+        <MobileTopBar hasNews={alerts.notice !== ""} onNews={openNews} />
+        <main id="rilvo-main" tabIndex={-1} className="rilvo-main" data-section={section}>
+          <header className="section-header">
+            <p className="eyebrow">TU BIBLIOTECA DE AUDIO</p>
+            <h1>{sectionTitle}</h1>
+            <p className="hint">{SECTION_SUBTITLES[section] ?? DEFAULT_SUBTITLE}</p>
+          </header>
+          {notice && (
+            <div className="notice" role="status">
+              <p>{notice}</p>
+              <button type="button" onClick={dismissPreferenceNotice}>
+                Cerrar aviso
+              </button>
+            </div>
+          )}
+          {error && (
+            <p className="notice" role="alert">
+              {error}
+            </p>
+          )}
+          {routineNotice && (
+            <p className="notice" role="status">
+              {routineNotice}
+            </p>
+          )}
+          {recovery.message && (
+            <p className="notice" role="status">
+              {recovery.message}
+            </p>
+          )}
+          {downloadMessage && downloadMessage !== DOWNLOADS_UNAVAILABLE && (
+            <p className="notice" role="status">
+              {downloadMessage}
+            </p>
+          )}
+          {section !== "Ajustes" && (
+            <ListeningView
+              section={section}
+              catalog={catalog}
+              current={current}
+              queue={queue.value}
+              completed={completed.value}
+              positions={positions.value}
+              following={following.value}
+              operations={operations}
+            />
+          )}
+          {section === "Ajustes" && (
+            <div className="settings">
+              <LanguageSettings />
+              <AppearanceSettings {...appearance} />
+              <HomeSettings value={homeLayout} onChange={setHomeLayout} />
+              <AccessibilitySettings {...accessibility} />
+            </div>
+          )}
+        </main>
+      </div>
+      <BottomNavigation section={section} onChange={goToSection} onMore={() => sectionMenu.current?.showModal()} />
       {/* One element for direct play and one for routed play, which asks for audio anonymously. */}
       {/* biome-ignore lint/a11y/useMediaCaption: spoken episodes show their transcripts beside the player. */}
       <audio
@@ -753,12 +850,6 @@ export function AppRoot() {
         onIntent={setIntent}
         platformNative={platform.isNative()}
       />
-      <main className="settings" aria-labelledby="settings-heading">
-        <h2 id="settings-heading">Ajustes</h2>
-        <LanguageSettings />
-        <AppearanceSettings {...appearance} />
-        <AccessibilitySettings {...accessibility} />
-      </main>
     </div>
   );
 }

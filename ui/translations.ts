@@ -185,7 +185,6 @@ export const translations: Record<string, readonly [fr: string, en: string]> = {
   "Ver música": ["Voir la musique", "See music"],
   Podcast: ["Podcast", "Podcast"],
   "Ya está en la cola": ["Déjà dans la file", "Already in the queue"],
-  "Añadir a la cola": ["Ajouter à la file", "Add to queue"],
   "Marcar como no escuchado": ["Marquer comme non écouté", "Mark as not played"],
   "Marcar como escuchado": ["Marquer comme écouté", "Mark as played"],
   Descargado: ["Téléchargé", "Downloaded"],

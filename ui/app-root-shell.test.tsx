@@ -1,9 +1,13 @@
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { HOME_KEY } from "../shared/home-layout.ts";
 import { installMemoryStorage } from "../test/memory-storage.ts";
 import { during, render } from "../test/render.tsx";
-import { App } from "./app.tsx";
+import { AppRoot } from "./app-root.tsx";
 
+// The catalogue never answers: these tests are about the shell alone.
+beforeEach(() => {
+  vi.stubGlobal("fetch", () => new Promise(() => {}));
+});
 afterEach(() => vi.unstubAllGlobals());
 
 const shownSection = (container: HTMLElement) => container.querySelector("main")?.getAttribute("data-section");
@@ -19,14 +23,14 @@ describe("the page's start section", () => {
     ["a list in place of the record", { [HOME_KEY]: '["Música"]' }, "Inicio"],
   ])("with %s opens %s", async (_case, stored: Record<string, string>, section) => {
     installMemoryStorage(stored);
-    const { container, unmount } = await render(<App />);
+    const { container, unmount } = await render(<AppRoot />);
     expect(shownSection(container)).toBe(section);
     await unmount();
   });
 
   it("is read once: choosing another start in the settings leaves the open section alone", async () => {
     const store = installMemoryStorage({ [HOME_KEY]: '{"order":[],"hidden":[],"start":"Ajustes"}' });
-    const { container, unmount } = await render(<App />);
+    const { container, unmount } = await render(<AppRoot />);
     const settings = [...container.querySelectorAll<HTMLButtonElement>(".rilvo-sidebar button")].find(
       (button) => button.textContent === "Ajustes",
     );
