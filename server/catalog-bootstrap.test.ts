@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { CatalogDatabase, Episode, Program } from "../shared/catalog-types.ts";
+import type { CatalogDatabase, Episode } from "../shared/catalog-types.ts";
 import { idFor } from "../shared/feed-ids.ts";
 import { programAt } from "../test/catalog-records.ts";
 import {
