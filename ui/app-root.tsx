@@ -10,6 +10,7 @@ import { initAccountSync } from "./account-sync.ts";
 import { useAppearance } from "./appearance.ts";
 import { AppearanceSettings } from "./appearance-settings.tsx";
 import { useAudioAds } from "./audio-ads.ts";
+import { builtInStations } from "./built-in-stations.ts";
 import { DesktopSidebar } from "./desktop-sidebar.tsx";
 import { useFollowAlerts } from "./follow-alerts.ts";
 import { HomeSettings } from "./home-settings.tsx";
@@ -535,6 +536,7 @@ export function AppRoot() {
     audio,
     current,
     intent,
+    stations: builtInStations,
     version: `${reconnect}:${routing}`,
     reconnect: () => setReconnect((count) => count + 1),
     onAlternative: (station: Station) => playStation(station, false),
@@ -806,6 +808,8 @@ export function AppRoot() {
               completed={completed.value}
               positions={positions.value}
               following={following.value}
+              stations={builtInStations}
+              radioFavorites={radioFavorites.value}
               operations={operations}
             />
           )}

@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { FakeMediaElement, ranges } from "../test/fake-media-element.ts";
 import {
   bufferedAhead,
@@ -148,7 +148,7 @@ function fakeHlsModule(supported = true): HlsModule {
   return {
     isSupported: () => supported,
     create: (config) => new FakeHls(config),
-    Events: { ERROR: "hlsError", FRAG_BUFFERED: "hlsFragBuffered" },
+    Events: { ERROR: "hlsError", FRAG_BUFFERED: "hlsFragBuffered", MANIFEST_PARSED: "hlsManifestParsed" },
     ErrorTypes: types,
   };
 }
@@ -210,6 +210,27 @@ describe("ownAudioSource", () => {
     expect(hls.calls).toContain("recoverMediaError");
     hls.emit("hlsError", { fatal: true, type: "otherError" });
     expect(failures).toEqual([STREAM_REPAIR_GAVE_UP]);
+  });
+
+  it("asks again for a playlist that failed, and resumes the load of one that arrived", async () => {
+    vi.useFakeTimers();
+    try {
+      FakeHls.created = [];
+      const { handle } = attach({ src: "https://radio.example/live.m3u8", format: "hls" });
+      await handle.ready;
+      const [hls] = FakeHls.created;
+      hls.calls = [];
+      hls.emit("hlsError", network);
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(hls.calls).toEqual(["loadSource https://radio.example/live.m3u8"]);
+      hls.emit("hlsManifestParsed");
+      hls.emit("hlsError", network);
+      await vi.advanceTimersByTimeAsync(2000);
+      expect(hls.calls).toEqual(["loadSource https://radio.example/live.m3u8", "startLoad"]);
+      handle.dispose();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it("falls back to the engine's own HLS, or reports that the signal is not supported", async () => {

@@ -47,7 +47,7 @@ export interface HlsErrorTypes {
 export interface HlsModule {
   isSupported(): boolean;
   create(config: typeof streamBufferConfig): HlsPlayer;
-  Events: { ERROR: string; FRAG_BUFFERED: string };
+  Events: { ERROR: string; FRAG_BUFFERED: string; MANIFEST_PARSED: string };
   ErrorTypes: HlsErrorTypes;
 }
 
@@ -190,9 +190,19 @@ export function ownAudioSource({
       return;
     }
     const player = Hls.create(streamBufferConfig);
-    const ownRepair = createStreamRepair({ hls: player, types: Hls.ErrorTypes, onFailure: report });
+    // Restarting the load only resumes a stream whose playlist has arrived; a playlist that
+    // failed is asked for again, or the repair would wait for an error that never comes.
+    let parsed = false;
+    const restartable = {
+      startLoad: () => (parsed ? player.startLoad() : player.loadSource(src)),
+      recoverMediaError: () => player.recoverMediaError(),
+    };
+    const ownRepair = createStreamRepair({ hls: restartable, types: Hls.ErrorTypes, onFailure: report });
     hls = player;
     repair = ownRepair;
+    player.on(Hls.Events.MANIFEST_PARSED, () => {
+      parsed = true;
+    });
     player.on(Hls.Events.ERROR, (_event, data) => ownRepair.error(data));
     player.on(Hls.Events.FRAG_BUFFERED, () => {
       if (!disposed) ownRepair.progress();

@@ -1,9 +1,20 @@
 import type { EpisodeItem } from "../shared/episode-item.ts";
 import { episodeItem } from "../shared/episode-item.ts";
+import { OFFICIAL_ONLY, type Station } from "../shared/station.ts";
 import type { PublicCatalog } from "./app-root.tsx";
 import type { PlayableItem } from "./playable-item.ts";
 
 export const NEWEST_SHOWN = 20;
+export const DEFAULT_STATION_TITLES = ["Cadena SER", "Canal Sur Radio", "Catalunya Informació", "COPE"];
+
+// The listener's favourite stations that the list holds, else the well-known ones.
+export function shownStations(stations: Station[], favorites: string[]): Station[] {
+  const chosen = favorites.flatMap((id) => stations.filter((station) => station.id === id).slice(0, 1));
+  const shown = chosen.length
+    ? chosen
+    : DEFAULT_STATION_TITLES.flatMap((title) => stations.filter((station) => station.title === title).slice(0, 1));
+  return shown.filter((station) => station.availability !== OFFICIAL_ONLY && station.audioUrl);
+}
 
 export interface ListeningOperations {
   togglePlay: (item: EpisodeItem) => void;
@@ -11,15 +22,18 @@ export interface ListeningOperations {
   moveQueueItem: (position: number, offset: -1 | 1) => void;
   removeFromQueue: (id: string) => void;
   playFromQueue: (item: EpisodeItem) => void;
+  playStation: (station: Station) => void;
 }
 
-// The newest episodes and the queue, until the sections come with the page's screens.
+// The newest episodes, a few stations and the queue, until the sections come with the page's screens.
 export function ListeningView({
   section,
   catalog,
   current,
   queue,
   completed,
+  stations,
+  radioFavorites,
   operations,
 }: {
   section: string;
@@ -29,6 +43,8 @@ export function ListeningView({
   completed: string[];
   positions: Record<string, number>;
   following: string[];
+  stations: Station[];
+  radioFavorites: string[];
   operations: ListeningOperations;
 }) {
   const newest = catalog.programs
@@ -53,6 +69,17 @@ export function ListeningView({
             </button>
             <button type="button" onClick={() => operations.addToQueue(item)}>
               Añadir a la cola
+            </button>
+          </li>
+        ))}
+      </ul>
+      <h3>Radio en directo</h3>
+      <ul className="station-list">
+        {shownStations(stations, radioFavorites).map((station) => (
+          <li key={station.id} data-station={station.id}>
+            <span data-i18n="content">{station.title}</span>
+            <button type="button" onClick={() => operations.playStation(station)}>
+              Escuchar
             </button>
           </li>
         ))}

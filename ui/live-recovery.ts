@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useState } from "react";
+import type { Station } from "../shared/station.ts";
 
 export const LIVE_STREAM_FAILED = "No se pudo cargar el audio. Vuelve a intentarlo.";
 
@@ -12,9 +13,10 @@ export function useLiveRecovery({
   audio: HTMLMediaElement | null;
   current: { id: string; kind?: string } | null;
   intent: { current: boolean };
+  stations: Station[];
   version: string;
   reconnect: () => void;
-  onAlternative: (station: never) => void;
+  onAlternative: (station: Station) => void;
 }): { message: string; reset: () => void; failure: () => void } {
   const [message, setMessage] = useState("");
   const id = current?.id;

@@ -98,6 +98,19 @@ const operations = {
   moveQueueItem: noOperation,
   removeFromQueue: noOperation,
   playFromQueue: noOperation,
+  playStation: noOperation,
+};
+const station = {
+  id: "live-1",
+  kind: "live" as const,
+  sourceId: "ser",
+  title: "Cadena SER",
+  category: "",
+  audioUrl: "https://radio.example/ser.aac",
+  website: "",
+  verifiedAt: "",
+  country: "ES",
+  language: "es",
 };
 
 beforeEach(() => {
@@ -110,7 +123,7 @@ const screens: [name: string, screen: () => ReactNode][] = [
   ["the page with its notice", () => <AppRoot />],
   ["the language panel", () => <LanguageSettings />],
   [
-    "the newest episodes and the queue",
+    "the newest episodes, the stations and the queue",
     () => (
       <ListeningView
         section="Inicio"
@@ -120,6 +133,8 @@ const screens: [name: string, screen: () => ReactNode][] = [
         completed={["e1"]}
         positions={{}}
         following={[]}
+        stations={[station]}
+        radioFavorites={[]}
         operations={operations}
       />
     ),

@@ -309,6 +309,7 @@ export const translations: Record<string, readonly [fr: string, en: string]> = {
   Subir: ["Monter", "Move up"],
   Bajar: ["Descendre", "Move down"],
   Quitar: ["Retirer", "Remove"],
+  Escuchar: ["Écouter", "Listen"],
   Reproductor: ["Lecteur", "Player"],
   "En directo": ["En direct", "Live"],
   "Cargando…": ["Chargement…", "Loading…"],
