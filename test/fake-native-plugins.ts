@@ -15,7 +15,8 @@ export interface NativePluginFakes {
   answer(plugin: PluginName, method: string, value: unknown): void;
 }
 
-const METHODS: Record<PluginName, string[]> = {
+// The methods of each plugin; the fake bridge of a page announces them as the app's plugins.
+export const NATIVE_PLUGIN_METHODS: Record<PluginName, string[]> = {
   RilvoAudio: ["command", "effects"],
   RilvoMedia: ["update", "stop", "requestAlerts", "episodeNotification"],
   RilvoLibrary: [
@@ -66,7 +67,7 @@ export function createNativePluginFakes(): NativePluginFakes {
         });
       },
     };
-    for (const method of METHODS[name]) {
+    for (const method of NATIVE_PLUGIN_METHODS[name]) {
       members[method] = (options?: unknown) => {
         calls.push({ plugin: name, method, options });
         const refusal = refusals.get(`${name}.${method}`);
