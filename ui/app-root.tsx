@@ -52,7 +52,8 @@ import {
 } from "./playable-item.ts";
 import { usePlaybackControls } from "./playback-controls.ts";
 import { PlayerBar } from "./player-bar.tsx";
-import { playbackPosition, resumePosition, watchPlaybackExit } from "./player-state.ts";
+import { resumePosition, watchPlaybackExit } from "./player-state.ts";
+import { createPositionSaver } from "./position-saver.ts";
 import { dismissPreferenceNotice, usePreferenceNotice } from "./preference-notice.ts";
 import { activeSchedule, useRadioSchedules } from "./radio-schedules.ts";
 import { SectionMenu } from "./section-menu.tsx";
@@ -61,8 +62,6 @@ import { CONNECTION_FAILED, serviceRequest } from "./service-request.ts";
 import { removeStartupOverlay } from "./startup-overlay.ts";
 import { useStoredState } from "./stored-state.ts";
 import { useAudioSource } from "./use-audio-source.ts";
-
-export const POSITION_SAVE_INTERVAL_MS = 5000;
 
 export const PRESS_PLAY_TO_CONTINUE = "Pulsa reproducir para continuar.";
 export const PRESS_PLAY_IN_PLAYER = "Pulsa reproducir en el reproductor para comenzar.";
@@ -207,7 +206,6 @@ export function AppRoot() {
   const [audio, setAudio] = useState<HTMLAudioElement | null>(null);
   const intent = useRef(false);
   const loadedId = useRef<string | null>(null);
-  const lastSave = useRef(0);
   const pendingSeek = useRef<{ id: string; seconds: number } | null>(null);
   const volume = useRef({ volume: 1, muted: false });
   const [routing] = useState(false);
@@ -353,18 +351,15 @@ export function AppRoot() {
   );
 
   // Positions: the mirror is always current, the key is written at once.
+  const storeLatest = useRef(storePosition);
+  storeLatest.current = storePosition;
+  const [saveThrottled] = useState(() => createPositionSaver((id, seconds) => storeLatest.current(id, seconds)));
   const savePosition = useCallback(
     (forced = false) => {
       const { current: item, audio: element } = latest.current;
-      if (!item || isLive(item) || !element || loadedId.current !== item.id) return;
-      const now = Date.now();
-      if (!forced && now - lastSave.current < POSITION_SAVE_INTERVAL_MS) return;
-      const position = playbackPosition(element);
-      if (position === null) return;
-      lastSave.current = now;
-      storePosition(item.id, position);
+      saveThrottled({ item, element, loadedId: loadedId.current }, forced);
     },
-    [storePosition],
+    [saveThrottled],
   );
 
   const beginPlayIntent = useCallback((item: PlayableItem, manual = true) => {
