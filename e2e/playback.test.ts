@@ -85,6 +85,8 @@ describe("the main road of playback", () => {
     const { page, errors, context } = await openPage();
     await row(page, "fixture-first").getByRole("button", { name: "Reproducir", exact: true }).click();
     await expect.poll(() => time(page), { timeout: 10_000 }).toBeGreaterThan(1.2);
+    // The row of what plays offers to pause it.
+    expect(await row(page, "fixture-first").getByRole("button", { name: "Pausar", exact: true }).count()).toBe(1);
     await page.locator(".player-bar").getByRole("button", { name: "Pausar", exact: true }).click();
     const savedPosition = async () => JSON.parse((await stored(page, "positions")) ?? "{}")["fixture-first"] ?? 0;
     // The element reports its pause in a task of its own, and the position is saved then.

@@ -12,6 +12,7 @@ import { AppearanceSettings } from "./appearance-settings.tsx";
 import { useAudioAds } from "./audio-ads.ts";
 import { builtInStations } from "./built-in-stations.ts";
 import { DesktopSidebar } from "./desktop-sidebar.tsx";
+import { useEqualizer } from "./equalizer.ts";
 import { useFollowAlerts } from "./follow-alerts.ts";
 import { HomeSettings } from "./home-settings.tsx";
 import { BrandGlyph } from "./icons.tsx";
@@ -41,6 +42,7 @@ import {
   offlineAudioUrl,
   removeDownload,
 } from "./offline-store.ts";
+import { playOrder, stepAvailability, stepFrom } from "./play-list.ts";
 import {
   isEpisode,
   isLive,
@@ -50,15 +52,15 @@ import {
   type TrackItem,
   withProgramFields,
 } from "./playable-item.ts";
-import { usePlaybackControls } from "./playback-controls.ts";
+import { type SleepSetting, usePlaybackControls } from "./playback-controls.ts";
 import { PlayerBar } from "./player-bar.tsx";
-import { resumePosition, watchPlaybackExit } from "./player-state.ts";
+import { resumePosition, watchPlaybackExit, watchPlayerState } from "./player-state.ts";
 import { createPositionSaver } from "./position-saver.ts";
 import { dismissPreferenceNotice, usePreferenceNotice } from "./preference-notice.ts";
 import { activeSchedule, useRadioSchedules } from "./radio-schedules.ts";
 import { SectionMenu } from "./section-menu.tsx";
 import { isSection, type Section, sectionLabel } from "./sections.ts";
-import { CONNECTION_FAILED, serviceRequest } from "./service-request.ts";
+import { CONNECTION_FAILED, serviceRequest, usesDeviceService } from "./service-request.ts";
 import { removeStartupOverlay } from "./startup-overlay.ts";
 import { useStoredState } from "./stored-state.ts";
 import { useAudioSource } from "./use-audio-source.ts";
@@ -71,6 +73,8 @@ export const DOWNLOADS_STORE_FAILED = "No se pudo abrir el almacenamiento de des
 export const DOWNLOAD_FAILED = "No se pudo completar la descarga. Vuelve a intentarlo.";
 export const DOWNLOAD_NO_SPACE = "No hay espacio suficiente. Elimina alguna descarga e inténtalo de nuevo.";
 export const DOWNLOAD_DELETE_FAILED = "No se pudo eliminar la descarga.";
+export const EQUALIZER_REFUSED =
+  "Este proveedor no permite ecualizar el audio. Se ha recuperado la reproducción normal.";
 export const FOLLOWED_NOTICE =
   "Programa seguido: avisos y descargas automáticas activados. Se respetan Wi-Fi y el límite de espacio de Ajustes.";
 
@@ -208,8 +212,19 @@ export function AppRoot() {
   const loadedId = useRef<string | null>(null);
   const pendingSeek = useRef<{ id: string; seconds: number } | null>(null);
   const volume = useRef({ volume: 1, muted: false });
-  const [routing] = useState(false);
+  const [routing, setRouting] = useState(false);
+  const [eqNotice, setEqNotice] = useState("");
   const [reconnect, setReconnect] = useState(0);
+  const eq = useEqualizer(
+    audio,
+    routing,
+    () => {
+      setRouting(false);
+      setEqNotice(EQUALIZER_REFUSED);
+    },
+    current?.kind,
+    current?.id,
+  );
 
   // 9: the play intent and the listener's activity.
   const [playIntent, setPlayIntent] = useState<PlayIntent>({ token: 0, manual: true });
@@ -257,6 +272,8 @@ export function AppRoot() {
   const [endpoint] = useState(readEndpoint);
   const base = endpoint.replace(/\/+$/, "");
   const [playList, setPlayList] = useState<TrackItem[]>([]);
+  const [unshuffledList, setUnshuffledList] = useState<TrackItem[]>([]);
+  const [shuffle, setShuffle] = useState(false);
   const [repeat, setRepeat] = useState(false);
   const [practice, setPractice] = useState<string | null>(null);
   const ambientOwner = useRef<string | null>(null);
@@ -296,8 +313,12 @@ export function AppRoot() {
     catalog,
     preferences,
     sleep: 0 as number | "end",
+    programId: undefined as string | undefined,
     playList,
+    unshuffledList,
+    shuffle,
     repeat,
+    routing,
     completed: completed.value,
     following: following.value,
   });
@@ -322,8 +343,12 @@ export function AppRoot() {
     catalog,
     preferences,
     sleep: controls.sleep,
+    programId: currentProgram?.id,
     playList,
+    unshuffledList,
+    shuffle,
     repeat,
+    routing,
     completed: completed.value,
     following: following.value,
   };
@@ -335,6 +360,33 @@ export function AppRoot() {
   useEffect(() => {
     if (preferredRate !== undefined) setRate(preferredRate);
   }, [currentProgram?.id, preferredRate, setRate]);
+
+  // The player's speed is remembered for the programme of the episode; a sleep until the end of
+  // the item cannot coexist with a track that repeats.
+  const changeRate = useCallback(
+    (rate: number) => {
+      setRate(rate);
+      const programId = latest.current.programId;
+      if (!programId) return;
+      setPodcastSettings((settings) => ({
+        ...settings,
+        [programId]: { ...((settings[programId] as Record<string, unknown> | undefined) ?? {}), rate },
+      }));
+    },
+    [setRate, setPodcastSettings],
+  );
+  const { setSleep } = controls;
+  const changeSleep = useCallback(
+    (sleep: SleepSetting) => {
+      if (sleep === "end") setRepeat(false);
+      setSleep(sleep);
+    },
+    [setSleep],
+  );
+  const extras = useMemo(
+    () => ({ ...controls, setRate: changeRate, setSleep: changeSleep }),
+    [controls, changeRate, changeSleep],
+  );
 
   // 15: following is written after each change.
   useWrittenList(following, "following");
@@ -362,6 +414,29 @@ export function AppRoot() {
     [saveThrottled],
   );
 
+  // The equaliser plays through the service's audio proxy on an element of its own.
+  const toggleEq = useCallback(
+    (on: boolean) => {
+      savePosition(true);
+      const element = latest.current.audio;
+      intent.current = element !== null && !element.paused;
+      setEqNotice("");
+      setRouting(on);
+    },
+    [savePosition],
+  );
+
+  // The programme's voice and silence preferences follow it, and need the equaliser's road.
+  const preferredVoice = preferences?.voice ?? false;
+  const preferredSilence = preferences?.silence ?? false;
+  const { setVoice, setSilence } = eq;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: another programme applies its own switches again.
+  useEffect(() => {
+    setVoice(preferredVoice);
+    setSilence(preferredSilence);
+    if ((preferredVoice || preferredSilence) && !latest.current.routing) toggleEq(true);
+  }, [currentProgram?.id, preferredVoice, preferredSilence, setVoice, setSilence, toggleEq]);
+
   const beginPlayIntent = useCallback((item: PlayableItem, manual = true) => {
     setPlayIntent((previous) => ({ token: previous.token + 1, manual }));
     if (!manual) return;
@@ -385,6 +460,7 @@ export function AppRoot() {
       history.set((list) => historyFirst(list, episode.id));
       ambientOwner.current = null;
       setPlayList([]);
+      setUnshuffledList([]);
       savePosition(true);
       latest.current.audio?.pause();
       setError("");
@@ -419,6 +495,7 @@ export function AppRoot() {
       ambientOwner.current = null;
       setPractice(null);
       setPlayList([]);
+      setUnshuffledList([]);
       setRepeat(false);
       setError("");
       setCurrent(item);
@@ -445,7 +522,8 @@ export function AppRoot() {
       savePosition(true);
       latest.current.audio?.pause();
       setRepeat(track.soundscape === true);
-      setPlayList(list);
+      setUnshuffledList(list);
+      setPlayList(playOrder(list, track.id, latest.current.shuffle));
       setError("");
       if (latest.current.current?.id === track.id) playAgain(PRESS_PLAY_IN_PLAYER);
       else setCurrent(track);
@@ -456,9 +534,8 @@ export function AppRoot() {
   const stepTrack = useCallback(
     (offset = 1) => {
       const { current: item, playList: list } = latest.current;
-      if (!item) return;
-      const next = list[list.findIndex((track) => track.id === item.id) + offset];
-      if (!next || list.findIndex((track) => track.id === item.id) < 0) return;
+      const next = stepFrom(list, item?.id, offset);
+      if (!next) return;
       intent.current = true;
       savePosition(true);
       setCurrent(next);
@@ -467,6 +544,12 @@ export function AppRoot() {
   );
   const stepTrackRef = useRef(stepTrack);
   stepTrackRef.current = stepTrack;
+
+  const toggleShuffle = useCallback(() => {
+    const { shuffle: on, unshuffledList: list, current: item } = latest.current;
+    setShuffle(!on);
+    setPlayList(playOrder(list, item?.id ?? "", !on));
+  }, []);
 
   const togglePlay = useCallback(
     (episode: EpisodeItem) => {
@@ -521,7 +604,7 @@ export function AppRoot() {
   }, [currentId, downloaded]);
 
   const src =
-    current && routing && !offline && !isLive(current)
+    current && routing && !offline && !isLive(current) && !usesDeviceService(base)
       ? `${base}/api/downloads/${encodeURIComponent(current.id)}`
       : resolved && resolved.id === currentId
         ? resolved.url
@@ -539,14 +622,28 @@ export function AppRoot() {
 
   const handleAudioError = useCallback(
     (message: string) => {
-      if (isLive(latest.current.current)) recovery.failure();
+      if (latest.current.routing) {
+        setRouting(false);
+        setEqNotice(EQUALIZER_REFUSED);
+      } else if (isLive(latest.current.current)) recovery.failure();
       else setError(message);
     },
     [recovery],
   );
   useAudioSource(audio, src, current?.format, `${reconnect}:${routing}`, handleAudioError, currentId, current);
 
-  // 16: the page-exit save.
+  // 16: what plays now, for the rows of the lists; a new record only when it really changes.
+  const [nowPlaying, setNowPlaying] = useState<{ id: string | null; playing: boolean }>({ id: null, playing: false });
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the routed element is another element.
+  useEffect(() => {
+    if (!audio) return;
+    const id = currentId ?? null;
+    return watchPlayerState(audio, ({ playing }) =>
+      setNowPlaying((previous) => (previous.id === id && previous.playing === playing ? previous : { id, playing })),
+    );
+  }, [audio, currentId, routing]);
+
+  // The page-exit save.
   useEffect(() => watchPlaybackExit(() => savePosition(true)), [savePosition]);
 
   const restoreOnMetadata = useCallback(() => {
@@ -595,8 +692,7 @@ export function AppRoot() {
       return;
     }
     if (isTrack(item) && !stopHere) {
-      const list = latest.current.playList;
-      const next = list[list.findIndex((track) => track.id === item.id) + 1];
+      const next = stepFrom(latest.current.playList, item.id, 1);
       if (next) {
         const start = () => setCurrent(next);
         if (!ads.interpose(next, start)) start();
@@ -742,6 +838,13 @@ export function AppRoot() {
   };
   const sectionTitle = section === "Explorar" ? "Descubre algo que escuchar" : sectionLabel(section);
 
+  // The player names the programme on air at a live station now.
+  const onAir = isLive(current)
+    ? activeSchedule(schedules.data[current.scheduleSourceId ?? current.sourceId], schedules.now)
+    : null;
+  const playerItem = current && onAir ? { ...current, programTitle: onAir.title } : current;
+  const steps = stepAvailability(playList, currentId);
+
   return (
     <div className="rilvo-shell">
       <a className="skip-link" href="#rilvo-main">
@@ -798,11 +901,11 @@ export function AppRoot() {
             <ListeningView
               section={section}
               catalog={catalog}
-              current={current}
               queue={queue.value}
               completed={completed.value}
               positions={positions.value}
               following={following.value}
+              nowPlaying={nowPlaying}
               stations={builtInStations}
               radioFavorites={radioFavorites.value}
               operations={operations}
@@ -844,8 +947,23 @@ export function AppRoot() {
       />
       <PlayerBar
         audio={audio}
-        current={current}
+        current={playerItem}
+        src={src}
+        offline={offline}
+        extras={extras}
+        eqNotice={eqNotice}
+        onToggleEq={toggleEq}
+        radioFavorites={radioFavorites.value}
+        onFavoriteRadio={operations.toggleRadioFavorite}
         autoOpenToken={playIntent.manual ? playIntent.token : 0}
+        repeat={repeat}
+        shuffle={shuffle}
+        onRepeat={() => setRepeat((on) => !on)}
+        onShuffle={toggleShuffle}
+        onPrevious={() => stepTrack(-1)}
+        onNext={() => stepTrack(1)}
+        canPrevious={steps.canPrevious}
+        canNext={steps.canNext}
         onIntent={setIntent}
         platformNative={platform.isNative()}
       />

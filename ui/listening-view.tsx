@@ -2,7 +2,6 @@ import type { EpisodeItem } from "../shared/episode-item.ts";
 import { episodeItem } from "../shared/episode-item.ts";
 import { OFFICIAL_ONLY, type Station } from "../shared/station.ts";
 import type { PublicCatalog } from "./app-root.tsx";
-import type { PlayableItem } from "./playable-item.ts";
 
 export const NEWEST_SHOWN = 20;
 export const DEFAULT_STATION_TITLES = ["Cadena SER", "Canal Sur Radio", "Catalunya Informació", "COPE"];
@@ -29,20 +28,20 @@ export interface ListeningOperations {
 export function ListeningView({
   section,
   catalog,
-  current,
   queue,
   completed,
+  nowPlaying,
   stations,
   radioFavorites,
   operations,
 }: {
   section: string;
   catalog: PublicCatalog;
-  current: PlayableItem | null;
   queue: EpisodeItem[];
   completed: string[];
   positions: Record<string, number>;
   following: string[];
+  nowPlaying: { id: string | null; playing: boolean };
   stations: Station[];
   radioFavorites: string[];
   operations: ListeningOperations;
@@ -65,7 +64,7 @@ export function ListeningView({
             </span>
             {completed.includes(item.id) && <span className="hint">✓ Escuchado</span>}
             <button type="button" onClick={() => operations.togglePlay(item)}>
-              {current?.id === item.id ? "Reproducir o pausar" : "Reproducir"}
+              {nowPlaying.id === item.id && nowPlaying.playing ? "Pausar" : "Reproducir"}
             </button>
             <button type="button" onClick={() => operations.addToQueue(item)}>
               Añadir a la cola

@@ -2,20 +2,53 @@ import { useEffect, useState } from "react";
 import { resumeLiveAudio } from "./audio-source.ts";
 import { formatClock } from "./format-clock.ts";
 import type { PlayableItem } from "./playable-item.ts";
+import type { SleepSetting } from "./playback-controls.ts";
 import { initialMediaState, type MediaState, playerMetadata, watchPlayerState } from "./player-state.ts";
 
 export const PRESS_PLAY = "Pulsa reproducir para continuar.";
 
-// The player's bar: what plays, where it stands, and one button to play or pause. The full
-// player, its controls and its queue come with the player itself.
+export interface PlaybackExtras {
+  rate: number;
+  setRate: (rate: number) => void;
+  sleep: SleepSetting;
+  setSleep: (sleep: SleepSetting) => void;
+  remaining: number;
+}
+
+// The player's bar: what plays, where it stands, one button to play or pause and the play list's
+// steps. The full player, its settings and its sheet come with the player itself.
 export function PlayerBar({
   audio,
   current,
   onIntent,
+  eqNotice,
+  repeat,
+  shuffle,
+  onRepeat,
+  onShuffle,
+  onPrevious,
+  onNext,
+  canPrevious,
+  canNext,
 }: {
   audio: HTMLMediaElement | null;
   current: PlayableItem | null;
+  src: string;
+  offline: boolean;
+  extras: PlaybackExtras;
+  eqNotice: string;
+  onToggleEq: (on: boolean) => void;
+  radioFavorites: string[];
+  onFavoriteRadio: (id: string) => void;
   autoOpenToken: number;
+  repeat: boolean;
+  shuffle: boolean;
+  onRepeat: () => void;
+  onShuffle: () => void;
+  onPrevious: () => void;
+  onNext: () => void;
+  canPrevious: boolean;
+  canNext: boolean;
   onIntent: (wanted: boolean) => void;
   platformNative: boolean;
 }) {
@@ -55,6 +88,23 @@ export function PlayerBar({
       <button type="button" onClick={toggle}>
         {state.playing ? "Pausar" : "Reproducir"}
       </button>
+      {current.kind === "music" && (
+        <>
+          <button type="button" disabled={!canPrevious} onClick={onPrevious}>
+            Canción anterior
+          </button>
+          <button type="button" disabled={!canNext} onClick={onNext}>
+            Canción siguiente
+          </button>
+          <button type="button" aria-pressed={shuffle} onClick={onShuffle}>
+            Reproducción aleatoria
+          </button>
+          <button type="button" aria-pressed={repeat} onClick={onRepeat}>
+            Repetir canción
+          </button>
+        </>
+      )}
+      {eqNotice && <p role="status">{eqNotice}</p>}
       {refused && <p role="status">{PRESS_PLAY}</p>}
     </section>
   );

@@ -113,6 +113,29 @@ const station = {
   language: "es",
 };
 
+const track = { kind: "music" as const, id: "t1", title: "Calma", audioUrl: "https://music.example/t1.mp3" };
+const barProperties = {
+  audio: document.createElement("audio"),
+  src: "",
+  offline: false,
+  extras: { rate: 1, setRate: noOperation, sleep: 0, setSleep: noOperation, remaining: 0 },
+  eqNotice: "",
+  onToggleEq: noOperation,
+  radioFavorites: [],
+  onFavoriteRadio: noOperation,
+  autoOpenToken: 0,
+  repeat: false,
+  shuffle: false,
+  onRepeat: noOperation,
+  onShuffle: noOperation,
+  onPrevious: noOperation,
+  onNext: noOperation,
+  canPrevious: false,
+  canNext: true,
+  onIntent: noOperation,
+  platformNative: false,
+};
+
 beforeEach(() => {
   // The catalogue never arrives, so the root shows what it shows while it loads.
   vi.stubGlobal("fetch", () => new Promise(() => {}));
@@ -128,26 +151,25 @@ const screens: [name: string, screen: () => ReactNode][] = [
       <ListeningView
         section="Inicio"
         catalog={{ programs: [program], sources: [], lastRefresh: null }}
-        current={queued}
         queue={[queued]}
         completed={["e1"]}
         positions={{}}
         following={[]}
+        nowPlaying={{ id: "e1", playing: true }}
         stations={[station]}
         radioFavorites={[]}
         operations={operations}
       />
     ),
   ],
+  ["the player bar", () => <PlayerBar {...barProperties} current={queued} />],
   [
-    "the player bar",
+    "the player bar of a track, with the equaliser's notice",
     () => (
       <PlayerBar
-        audio={document.createElement("audio")}
-        current={queued}
-        autoOpenToken={0}
-        onIntent={noOperation}
-        platformNative={false}
+        {...barProperties}
+        current={track}
+        eqNotice="Este proveedor no permite ecualizar el audio. Se ha recuperado la reproducción normal."
       />
     ),
   ],

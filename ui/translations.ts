@@ -300,7 +300,6 @@ export const translations: Record<string, readonly [fr: string, en: string]> = {
   // Playback and the root's lists
   "Cargando tu biblioteca…": ["Chargement de ta bibliothèque…", "Loading your library…"],
   "✓ Escuchado": ["✓ Écouté", "✓ Played"],
-  "Reproducir o pausar": ["Lire ou mettre en pause", "Play or pause"],
   Reproducir: ["Lire", "Play"],
   Pausar: ["Pause", "Pause"],
   "Añadir a la cola": ["Ajouter à la file", "Add to queue"],
@@ -310,6 +309,14 @@ export const translations: Record<string, readonly [fr: string, en: string]> = {
   Bajar: ["Descendre", "Move down"],
   Quitar: ["Retirer", "Remove"],
   Escuchar: ["Écouter", "Listen"],
+  "Canción anterior": ["Chanson précédente", "Previous song"],
+  "Canción siguiente": ["Chanson suivante", "Next song"],
+  "Reproducción aleatoria": ["Lecture aléatoire", "Shuffle"],
+  "Repetir canción": ["Répéter la chanson", "Repeat song"],
+  "Este proveedor no permite ecualizar el audio. Se ha recuperado la reproducción normal.": [
+    "Ce fournisseur ne permet pas d’égaliser l’audio. La lecture normale a été rétablie.",
+    "This provider does not allow the audio to be equalised. Normal playback has been restored.",
+  ],
   Reproductor: ["Lecteur", "Player"],
   "En directo": ["En direct", "Live"],
   "Cargando…": ["Chargement…", "Loading…"],
