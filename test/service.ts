@@ -3,6 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { createOutboundClient } from "../server/outbound-client.ts";
 import { type RunningService, type ServiceOptions, startService } from "../server/service.ts";
+import { recordRecentRadioCheck } from "./radio-state.ts";
 
 export interface TestService extends RunningService {
   dataDir: string;
@@ -25,7 +26,7 @@ export async function startTestService(
   env: NodeJS.ProcessEnv = {},
   options: Omit<ServiceOptions, "env"> = {},
 ): Promise<TestService> {
-  const dataDir = env.RILVO_DATA_DIR ?? (await mkdtemp(join(tmpdir(), "rilvo-")));
+  const dataDir = env.RILVO_DATA_DIR ?? (await freshDataDir());
   const outbound = options.outbound ?? offlineClient();
   const service = await startService({
     log: () => {},
@@ -45,4 +46,12 @@ export async function startTestService(
       await rm(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+// A new data folder where the built-in stations were just checked: probing all of them
+// offline at every test start would only cost time, and the radio tests bring their own.
+async function freshDataDir(): Promise<string> {
+  const dataDir = await mkdtemp(join(tmpdir(), "rilvo-"));
+  await recordRecentRadioCheck(dataDir);
+  return dataDir;
 }
