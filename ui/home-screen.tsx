@@ -37,7 +37,7 @@ const NEWS_BROADCASTER = "Cadena SER";
 const SER = "ser";
 
 export interface NowPlaying {
-  id?: string;
+  id?: string | null;
   playing?: boolean;
 }
 
