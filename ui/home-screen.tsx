@@ -99,7 +99,7 @@ function ProgressBar({ position, total }: { position: number; total: number }) {
       >
         <span className="progress-fill" style={{ width: `${percent(position, total)}%` }} />
       </div>
-      <span className="hint">{`${formatClock(position)} / ${formatClock(total)}`}</span>
+      <span className="hint" data-i18n="content">{`${formatClock(position)} / ${formatClock(total)}`}</span>
     </div>
   );
 }
@@ -344,7 +344,10 @@ export function HomeMiniPlayer({
         <strong data-i18n="content">{title}</strong>
         <span className="hint wide-only">
           <span data-i18n="content">{name}</span>
-          {` · ${formatClock(position)} de ${formatClock(total)}`}
+          {" · "}
+          {formatClock(position)}
+          {" de "}
+          {formatClock(total)}
         </span>
         <span className="hint narrow-only">
           {`${formatClock(position)} · `}

@@ -16,6 +16,7 @@ export const HISTORY_EMPTY = "No hay audios para esa fecha o búsqueda en el his
 export const HISTORY_NOTE =
   "Se muestran los audios publicados en el RSS y conservados en Rilvo. Algunas emisoras publican la emisión por partes. Si el proveedor ha retirado un audio, puede dejar de estar disponible.";
 const UNDATED = "Sin fecha";
+const NO_DURATION = "Duración no facilitada";
 
 // The root's request function with its scope already applied.
 export type ScopedRequest = (name: string, options?: RequestOptions) => Promise<unknown>;
@@ -56,6 +57,12 @@ function publishedText(value: string | null, locale: string): string {
   const date = value ? new Date(value) : null;
   if (!date || Number.isNaN(date.getTime())) return UNDATED;
   return date.toLocaleString(locale, { dateStyle: "medium", timeStyle: "short" });
+}
+
+// A length reads alike in every language; only the sentence for a missing one is translated.
+function Duration({ value }: { value: unknown }) {
+  const text = episodeDuration(value);
+  return text === NO_DURATION ? <span>{text}</span> : <span data-i18n="content">{text}</span>;
 }
 
 // Episodes that a catalogue reload brought and the history does not hold yet go first.
@@ -142,12 +149,12 @@ export function ProgramHistory({
       <p className="hint">
         {loading ? HISTORY_LOADING : `${shown.episodes.length} episodios disponibles`}
         {!loading && days.length > 0 && (
-          <>
+          <span>
             {" · Desde "}
             <span data-i18n="content">{days[days.length - 1]}</span>
             {" hasta "}
             <span data-i18n="content">{days[0]}</span>
-          </>
+          </span>
         )}
       </p>
       <div className="history-filters">
@@ -239,7 +246,7 @@ export function ProgramHistory({
                       <span>{UNDATED}</span>
                     )}
                     {" · "}
-                    <span>{episodeDuration(episode.duration)}</span>
+                    <Duration value={episode.duration} />
                   </p>
                   <p data-i18n="content">{episodeSummary(episode.description, HISTORY_SUMMARY_LENGTH)}</p>
                 </div>
