@@ -65,7 +65,8 @@ describe("at 1280 px", () => {
       expect(await shownSection(page)).toBe(section);
       expect(await currentIn(page, ".rilvo-sidebar")).toEqual([label(section)]);
     }
-    expect(await page.locator("main h1").textContent()).toBe("Inicio");
+    // The home shows its welcome in place of the section header.
+    expect(await page.locator("main h1").textContent()).toBe("Algo bueno por escuchar.");
     await context.close();
   });
 

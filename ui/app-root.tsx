@@ -10,10 +10,14 @@ import { initAccountSync } from "./account-sync.ts";
 import { useAppearance } from "./appearance.ts";
 import { AppearanceSettings } from "./appearance-settings.tsx";
 import { useAudioAds } from "./audio-ads.ts";
+import { AudioCollections } from "./audio-collections.tsx";
 import { builtInStations } from "./built-in-stations.ts";
 import { DesktopSidebar } from "./desktop-sidebar.tsx";
+import type { ActiveDownload } from "./download-button.tsx";
+import { episodeMeta } from "./episode-meta.ts";
 import { useEqualizer } from "./equalizer.ts";
 import { useFollowAlerts } from "./follow-alerts.ts";
+import { HomeScreen, HomeWelcome } from "./home-screen.tsx";
 import { HomeSettings } from "./home-settings.tsx";
 import { BrandGlyph } from "./icons.tsx";
 import { useLanguage } from "./language.ts";
@@ -23,7 +27,9 @@ import { type Positions, writeListeningKey } from "./listening-keys.ts";
 import {
   addOnce,
   addToQueue,
+  bookQueue,
   historyFirst,
+  mergeProgram,
   moveQueueItem,
   queueList,
   removeFromQueue,
@@ -57,10 +63,11 @@ import { PlayerBar } from "./player-bar.tsx";
 import { resumePosition, watchPlaybackExit, watchPlayerState } from "./player-state.ts";
 import { createPositionSaver } from "./position-saver.ts";
 import { dismissPreferenceNotice, usePreferenceNotice } from "./preference-notice.ts";
+import type { HistoryResult } from "./program-history.tsx";
 import { activeSchedule, useRadioSchedules } from "./radio-schedules.ts";
 import { SectionMenu } from "./section-menu.tsx";
 import { isSection, type Section, sectionLabel } from "./sections.ts";
-import { CONNECTION_FAILED, serviceRequest, usesDeviceService } from "./service-request.ts";
+import { CONNECTION_FAILED, type RequestOptions, serviceRequest, usesDeviceService } from "./service-request.ts";
 import { removeStartupOverlay } from "./startup-overlay.ts";
 import { useStoredState } from "./stored-state.ts";
 import { useAudioSource } from "./use-audio-source.ts";
@@ -196,7 +203,7 @@ export function AppRoot() {
   const positions = useKeptList("positions");
   const positionsMirror = useRef<Positions>(positions.value);
   const [downloads, setDownloads] = useState<OfflineAudio[]>([]);
-  const [_activeDownload, setActiveDownload] = useState<{ id: string; progress: number | null } | null>(null);
+  const [activeDownload, setActiveDownload] = useState<ActiveDownload | null>(null);
   const downloadLock = useRef(false);
   const [downloadMessage, setDownloadMessage] = useState("");
   const [resolved, setResolved] = useState<{ id: string; url: string } | null>(null);
@@ -280,6 +287,17 @@ export function AppRoot() {
 
   // 13: follow alerts.
   const alerts = useFollowAlerts(catalog.programs, following.value, [], artistFollowing.value);
+
+  // Every request of the root and its screens carries the root's scope.
+  const scopedRequest = useCallback(
+    (name: string, options: RequestOptions = {}) =>
+      serviceRequest(base, name, options, { country: "", source: "", following: latest.current.following }),
+    [base],
+  );
+  const mergeHistory = useCallback(
+    (answer: HistoryResult) => setCatalog((shown) => ({ ...shown, programs: mergeProgram(shown.programs, answer) })),
+    [],
+  );
 
   // The first catalogue load, soon after the root is first shown.
   useEffect(() => {
@@ -798,6 +816,13 @@ export function AppRoot() {
         queue.set((list) => removeFromQueue(list, item.id));
         playEpisode(item);
       },
+      // The chosen chapter plays and the rest of the book replaces the queue.
+      playBook: (chapters: EpisodeItem[]) => {
+        const [first] = chapters;
+        if (!first) return;
+        queue.set(bookQueue(chapters));
+        playEpisode(first);
+      },
       toggleCompleted: (item: EpisodeItem) => completed.set((list) => toggleEntry(list, item.id)),
       toggleRadioFavorite: (id: string) => radioFavorites.set((list) => toggleEntry(list, id)),
       toggleFollow,
@@ -864,11 +889,19 @@ export function AppRoot() {
       <div className="rilvo-column">
         <MobileTopBar hasNews={alerts.notice !== ""} onNews={openNews} />
         <main id="rilvo-main" tabIndex={-1} className="rilvo-main" data-section={section}>
-          <header className="section-header">
-            <p className="eyebrow">TU BIBLIOTECA DE AUDIO</p>
-            <h1>{sectionTitle}</h1>
-            <p className="hint">{SECTION_SUBTITLES[section] ?? DEFAULT_SUBTITLE}</p>
-          </header>
+          {section === "Inicio" ? (
+            <HomeWelcome
+              onExplore={() => goToSection("Explorar")}
+              onRadio={() => goToSection("Radio en directo")}
+              onMusic={() => goToSection("Música")}
+            />
+          ) : (
+            <header className="section-header">
+              <p className="eyebrow">TU BIBLIOTECA DE AUDIO</p>
+              <h1>{sectionTitle}</h1>
+              <p className="hint">{SECTION_SUBTITLES[section] ?? DEFAULT_SUBTITLE}</p>
+            </header>
+          )}
           {notice && (
             <div className="notice" role="status">
               <p>{notice}</p>
@@ -896,6 +929,42 @@ export function AppRoot() {
             <p className="notice" role="status">
               {downloadMessage}
             </p>
+          )}
+          {section === "Inicio" && (
+            <HomeScreen
+              layout={homeLayout}
+              catalog={catalog}
+              following={following.value}
+              positions={positions.value}
+              completed={completed.value}
+              history={history.value}
+              favorites={radioFavorites.value}
+              nowPlaying={nowPlaying}
+              episodeMeta={episodeMeta}
+              onPlay={playEpisode}
+              onToggle={togglePlay}
+              onRadio={playStation}
+              onExplore={() => goToSection(following.value.length > 0 ? "Mis programas" : "Explorar")}
+              onDiscover={() => goToSection("Explorar")}
+              onAllRadios={() => goToSection("Radio en directo")}
+            />
+          )}
+          {(section === "Audiolibros" || section === "Documentales") && (
+            <AudioCollections
+              key={section}
+              type={section}
+              catalog={catalog}
+              following={following.value}
+              onFollow={toggleFollow}
+              onPlay={playEpisode}
+              onQueue={operations.addToQueue}
+              onBookPlay={operations.playBook}
+              request={scopedRequest}
+              downloads={downloads}
+              activeDownload={activeDownload}
+              onDownload={downloadItem}
+              onUpdated={mergeHistory}
+            />
           )}
           {section !== "Ajustes" && (
             <ListeningView

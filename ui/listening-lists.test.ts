@@ -2,7 +2,15 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { EpisodeItem } from "../shared/episode-item.ts";
 import { installMemoryStorage, type MemoryStorage } from "../test/memory-storage.ts";
 import { defaultDownloadSettings, readListeningKey, writeListeningKey } from "./listening-keys.ts";
-import { addToQueue, historyFirst, moveQueueItem, queueList, toggleEntry } from "./listening-lists.ts";
+import {
+  addToQueue,
+  bookQueue,
+  historyFirst,
+  mergeProgram,
+  moveQueueItem,
+  queueList,
+  toggleEntry,
+} from "./listening-lists.ts";
 import { dismissPreferenceNotice } from "./preference-notice.ts";
 
 const item = (id: string, title = id) => ({ id, title }) as EpisodeItem;
@@ -32,6 +40,32 @@ describe("the queue", () => {
     ["a position outside the queue, which does nothing", 7, -1, ["a", "b", "c"]],
   ] as const)("moves %s", (_case, position, offset, expected) => {
     expect(ids(moveQueueItem([item("a"), item("b"), item("c")], position, offset))).toEqual(expected);
+  });
+});
+
+describe("a book's queue", () => {
+  const chapters = (count: number) => Array.from({ length: count }, (_, index) => item(`c${index + 3}`));
+
+  it.each([
+    ["a book of 118 chapters from the third", 118, "c4", "c103", 100],
+    ["the last three chapters", 3, "c4", "c5", 2],
+    ["the last chapter alone", 1, undefined, undefined, 0],
+  ])("%s queues what follows, at most 100", (_case, count, first, last, length) => {
+    const queue = bookQueue(chapters(count));
+    expect([queue[0]?.id, queue.at(-1)?.id, queue.length]).toEqual([first, last, length]);
+  });
+});
+
+describe("the programmes", () => {
+  it("takes a history answer's members into the programme of the same id, and only that one", () => {
+    const programs = [
+      { id: "a", title: "A", episodes: [1] },
+      { id: "b", title: "B", episodes: [2] },
+    ];
+    const merged = mergeProgram(programs, { id: "b", episodes: [2, 3] });
+    expect(merged).toEqual([programs[0], { id: "b", title: "B", episodes: [2, 3] }]);
+    expect(merged[0]).toBe(programs[0]);
+    expect(mergeProgram(programs, { id: "gone", title: "?" })).toBe(programs);
   });
 });
 

@@ -39,3 +39,15 @@ export function historyFirst(history: string[], id: string): string[] {
 export function addOnce(list: string[], id: string): string[] {
   return list.includes(id) ? list : [...list, id];
 }
+
+// A book plays from the chosen chapter; the chapters after it become the whole queue.
+export function bookQueue(chapters: readonly EpisodeItem[]): EpisodeItem[] {
+  return chapters.slice(1, 1 + QUEUE_LIMIT);
+}
+
+// A fuller read of one programme (its history) replaces what the catalogue held of it.
+export function mergeProgram<P extends { id: string }>(programs: P[], update: Partial<P> & { id: string }): P[] {
+  return programs.some((program) => program.id === update.id)
+    ? programs.map((program) => (program.id === update.id ? { ...program, ...update } : program))
+    : programs;
+}

@@ -75,6 +75,7 @@ export const translatablePrefixes: readonly string[] = [
   "Añadir lista a la cola (",
   "Próximos episodios · ",
   "Más opciones de ",
+  "Opciones de ",
   "Dejar de seguir ",
   "Abrir ",
   "Pausar ",

@@ -7,9 +7,12 @@ import { AccessibilitySettings } from "./accessibility-settings.tsx";
 import { AppRoot } from "./app-root.tsx";
 import { AppearanceSettings } from "./appearance-settings.tsx";
 import { PodcastArtwork, ProgramArtwork, TrackArtwork } from "./artwork.tsx";
+import { AudioCollections } from "./audio-collections.tsx";
 import { ChipFilter } from "./chip-filter.tsx";
 import { DesktopSidebar } from "./desktop-sidebar.tsx";
+import { DownloadButton } from "./download-button.tsx";
 import { EpisodeRow } from "./episode-row.tsx";
+import { HomeScreen } from "./home-screen.tsx";
 import { HomeSettings } from "./home-settings.tsx";
 import { type LanguageCode, setInterfaceLanguage } from "./language.ts";
 import { LanguageSettings } from "./language-settings.tsx";
@@ -19,6 +22,7 @@ import { BottomNavigation, MobileTopBar } from "./mobile-bars.tsx";
 import { PlayerBar } from "./player-bar.tsx";
 import { PodcastFilters } from "./podcast-filters.tsx";
 import { reportPreferenceSaveFailure } from "./preference-notice.ts";
+import { ProgramHistory, ProgramHistoryFold } from "./program-history.tsx";
 import { SectionHeading } from "./section-heading.tsx";
 import { SectionMenu } from "./section-menu.tsx";
 import { type Section, sections } from "./sections.ts";
@@ -43,6 +47,16 @@ function RowWithMenu(props: Partial<Parameters<typeof EpisodeRow>[0]>) {
       <EpisodeRow episode={episode} onToggle={() => {}} onQueue={() => {}} onListened={() => {}} {...props} />
     </div>
   );
+}
+
+// A screen after its first button with this text was pressed.
+function Pressed({ text, children }: { text: string; children: ReactNode }) {
+  const box = useRef<HTMLDivElement | null>(null);
+  useEffect(() => {
+    const buttons = [...(box.current?.querySelectorAll("button") ?? [])];
+    buttons.find((button) => button.textContent === text)?.click();
+  }, [text]);
+  return <div ref={box}>{children}</div>;
 }
 
 // The page opened on a section, as the stored start section or a launch would open it.
@@ -135,6 +149,57 @@ const barProperties = {
   onIntent: noOperation,
   platformNative: false,
 };
+
+const history = {
+  ...program,
+  description: "Tertulia",
+  episodes: Array.from({ length: 35 }, (_, index) => ({
+    ...program.episodes[0],
+    id: `h${index}`,
+    publishedAt: new Date(Date.UTC(2025, 0, 1 + index, 12)).toISOString(),
+    duration: "1:02:03",
+  })),
+};
+const books = [
+  {
+    ...program,
+    id: "b1",
+    sourceId: "librivox",
+    feedUrl: "https://librivox.org/rss/567",
+    title: "Don Quijote by Cervantes",
+  },
+  { ...program, id: "d1", title: "Throughline", episodes: [] },
+];
+const collections = (type: string) => (
+  <AudioCollections
+    type={type}
+    catalog={{ programs: books }}
+    following={[]}
+    onFollow={noOperation}
+    onPlay={noOperation}
+    onQueue={noOperation}
+    onBookPlay={noOperation}
+    request={() => new Promise(() => {})}
+    downloads={[]}
+    activeDownload={null}
+    onDownload={noOperation}
+    onUpdated={noOperation}
+  />
+);
+const home = (listening: { history?: string[]; positions?: Record<string, number> }) => (
+  <HomeScreen
+    layout={defaultHomeLayout}
+    catalog={{ programs: listening.history ? [history] : [] }}
+    following={[]}
+    positions={listening.positions ?? {}}
+    completed={[]}
+    history={listening.history ?? []}
+    favorites={["live-1"]}
+    onRadio={noOperation}
+    onExplore={noOperation}
+    onAllRadios={noOperation}
+  />
+);
 
 beforeEach(() => {
   // The catalogue never arrives, so the root shows what it shows while it loads.
@@ -267,6 +332,73 @@ const screens: [name: string, screen: () => ReactNode][] = [
         playing
         download={{ ...download, saved: true, downloading: false, busy: false }}
       />
+    ),
+  ],
+  [
+    "a programme history with a warning, day headings and more rows to show",
+    () => (
+      <ProgramHistory
+        program={history}
+        request={async () => ({ ...history, historyWarning: "Programa no encontrado" })}
+        onPlay={noOperation}
+        onQueue={noOperation}
+        downloads={[]}
+        activeDownload={null}
+        onDownload={noOperation}
+        onUpdated={noOperation}
+      />
+    ),
+  ],
+  [
+    "a programme history while it asks, with undated rows",
+    () => (
+      <ProgramHistory
+        program={{ ...history, episodes: history.episodes.map((entry) => ({ ...entry, publishedAt: null })) }}
+        request={() => new Promise(() => {})}
+        onPlay={noOperation}
+        onQueue={noOperation}
+        downloads={[]}
+        activeDownload={null}
+        onDownload={noOperation}
+        onUpdated={noOperation}
+      />
+    ),
+  ],
+  [
+    "a closed history fold",
+    () => (
+      <ProgramHistoryFold
+        program={history}
+        request={() => new Promise(() => {})}
+        onPlay={noOperation}
+        onQueue={noOperation}
+        downloads={[]}
+        activeDownload={null}
+        onDownload={noOperation}
+        onUpdated={noOperation}
+      />
+    ),
+  ],
+  ...(["Audiolibros", "Documentales"] as const).flatMap((type): [string, () => ReactNode][] => [
+    [`the ${type} list`, () => collections(type)],
+    [
+      `an opened programme of ${type}`,
+      () => <Pressed text={type === "Audiolibros" ? "Ver capítulos" : "Ver episodios"}>{collections(type)}</Pressed>,
+    ],
+  ]),
+  ["the home of a fresh profile", () => home({})],
+  [
+    "the home with episodes left part-way",
+    () => home({ history: ["h0", "h1", "h2"], positions: { h0: 30, h1: 40, h2: 50 } }),
+  ],
+  [
+    "the download buttons",
+    () => (
+      <>
+        <DownloadButton item={queued} downloads={[]} active={null} onDownload={noOperation} />
+        <DownloadButton item={queued} downloads={[{ id: "e2", title: "" }]} active={null} onDownload={noOperation} />
+        <DownloadButton item={queued} downloads={[]} active={{ id: "e2", progress: null }} onDownload={noOperation} />
+      </>
     ),
   ],
   ["a row with a download to start", () => <RowWithMenu download={{ ...download, downloading: false, busy: false }} />],
