@@ -7,6 +7,7 @@ import { feedReaderBench } from "./feed-reader.bench.ts";
 import { type BenchRow, peakMemoryMb } from "./harness.ts";
 import { latestEpisodesBench } from "./latest-episodes.bench.ts";
 import { pageSizeBench } from "./page-size.bench.ts";
+import { searchBench } from "./search.bench.ts";
 
 const suites: (() => Promise<BenchRow[]>)[] = [
   catalogAnswerBench,
@@ -15,6 +16,7 @@ const suites: (() => Promise<BenchRow[]>)[] = [
   feedReaderBench,
   pageSizeBench,
   latestEpisodesBench,
+  searchBench,
 ];
 
 const rows: BenchRow[] = [];
