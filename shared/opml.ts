@@ -36,7 +36,6 @@ const ESCAPES: Record<string, string> = {
   "\r": "&#13;",
 };
 // Characters no XML 1.0 document may hold, lone surrogates among them.
-// biome-ignore lint/suspicious/noControlCharactersInRegex: the control characters are what is matched.
 const FORBIDDEN =
   /[\0-\x08\x0B\x0C\x0E-\x1F\uFFFE\uFFFF]|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
 

@@ -3,6 +3,7 @@ import type { Program, Source } from "../shared/catalog-types.ts";
 import type { EpisodeItem } from "../shared/episode-item.ts";
 import { defaultHomeLayout, HOME_KEY, type HomeLayout, homeStart } from "../shared/home-layout.ts";
 import { podcastPreferences } from "../shared/listening-tools.ts";
+import type { Track } from "../shared/music-parser.ts";
 import type { Station } from "../shared/station.ts";
 import { useAccessibility } from "./accessibility.ts";
 import { AccessibilitySettings } from "./accessibility-settings.tsx";
@@ -17,6 +18,7 @@ import type { ActiveDownload } from "./download-button.tsx";
 import { episodeMeta } from "./episode-meta.ts";
 import { useEqualizer } from "./equalizer.ts";
 import { useFollowAlerts } from "./follow-alerts.ts";
+import { GlobalSearch } from "./global-search.tsx";
 import { HomeScreen, HomeWelcome } from "./home-screen.tsx";
 import { HomeSettings } from "./home-settings.tsx";
 import { BrandGlyph } from "./icons.tsx";
@@ -48,6 +50,7 @@ import {
   offlineAudioUrl,
   removeDownload,
 } from "./offline-store.ts";
+import { OpmlTools } from "./opml-tools.tsx";
 import { playOrder, stepAvailability, stepFrom } from "./play-list.ts";
 import {
   isEpisode,
@@ -63,6 +66,7 @@ import { PlayerBar } from "./player-bar.tsx";
 import { resumePosition, watchPlaybackExit, watchPlayerState } from "./player-state.ts";
 import { createPositionSaver } from "./position-saver.ts";
 import { dismissPreferenceNotice, usePreferenceNotice } from "./preference-notice.ts";
+import { ProgramHeader } from "./program-header.tsx";
 import type { HistoryResult } from "./program-history.tsx";
 import { activeSchedule, useRadioSchedules } from "./radio-schedules.ts";
 import { SectionMenu } from "./section-menu.tsx";
@@ -299,17 +303,29 @@ export function AppRoot() {
     [],
   );
 
-  // The first catalogue load, soon after the root is first shown.
+  // The first catalogue and music loads, soon after the root is first shown.
+  const loadCatalog = useCallback(async () => {
+    const scope = { country: "", source: "", following: latest.current.following };
+    try {
+      setCatalog((await serviceRequest(base, "catalog", {}, scope)) as PublicCatalog);
+      setError("");
+    } catch (failure) {
+      setError(failure instanceof Error ? failure.message : CONNECTION_FAILED);
+    }
+  }, [base]);
+  useEffect(() => {
+    loadCatalog();
+  }, [loadCatalog]);
+  const [tracks, setTracks] = useState<Track[]>([]);
   useEffect(() => {
     let stale = false;
     const scope = { country: "", source: "", following: latest.current.following };
-    serviceRequest(base, "catalog", {}, scope).then(
-      (loaded) => {
-        if (!stale) setCatalog(loaded as PublicCatalog);
+    serviceRequest(base, "music", {}, scope).then(
+      (snapshot) => {
+        const loaded = (snapshot as { tracks?: unknown } | null)?.tracks;
+        if (!stale && Array.isArray(loaded)) setTracks(loaded as Track[]);
       },
-      (failure: unknown) => {
-        if (!stale) setError(failure instanceof Error ? failure.message : CONNECTION_FAILED);
-      },
+      () => {},
     );
     return () => {
       stale = true;
@@ -856,7 +872,35 @@ export function AppRoot() {
     ],
   );
 
-  const goToSection = useCallback((next: Section) => setSection(next), []);
+  const [selectedProgram, setSelectedProgram] = useState<string | null>(null);
+  const goToSection = useCallback((next: Section) => {
+    setSelectedProgram(null);
+    setSection(next);
+  }, []);
+  const openProgram = useCallback((program: Program) => {
+    setSelectedProgram(program.id);
+    setSection("Explorar");
+  }, []);
+  const addFromSettings = useCallback(
+    async (feedUrl: string, sourceId: string) => {
+      const name = sourceId === "independent" ? "podcasts/add" : "programs";
+      const scope = { country: "", source: "", following: latest.current.following };
+      const added = await serviceRequest(
+        base,
+        name,
+        {
+          method: "POST",
+          headers: { "Content-Type": "application/json" },
+          body: JSON.stringify({ feedUrl, sourceId }),
+        },
+        scope,
+      );
+      await loadCatalog();
+      return added;
+    },
+    [base, loadCatalog],
+  );
+  const shownProgram = selectedProgram ? catalog.programs.find((program) => program.id === selectedProgram) : undefined;
   const openNews = () => {
     alerts.setNotice("");
     setSection("Mis programas");
@@ -930,6 +974,38 @@ export function AppRoot() {
               {downloadMessage}
             </p>
           )}
+          {section !== "Radio en directo" && (
+            <GlobalSearch
+              section={section}
+              catalog={catalog}
+              stations={builtInStations}
+              tracks={tracks}
+              following={following.value}
+              radioFavorites={radioFavorites.value}
+              onFollow={toggleFollow}
+              onProgram={openProgram}
+              onPodcast={playEpisode}
+              onRadio={playStation}
+              onMusic={(track, list) => operations.playMusic(track as TrackItem, list as TrackItem[])}
+              nowPlaying={nowPlaying}
+              onToggle={togglePlay}
+              episodeMeta={episodeMeta}
+              completed={completed.value}
+              onListened={operations.toggleCompleted}
+              hasNews={alerts.notice !== ""}
+              onNews={openNews}
+              onSettings={() => goToSection("Ajustes")}
+            />
+          )}
+          {section === "Explorar" && shownProgram && (
+            <ProgramHeader
+              program={shownProgram}
+              sources={catalog.sources}
+              following={following.value.includes(shownProgram.id)}
+              onFollow={() => toggleFollow(shownProgram.id)}
+              onClose={() => setSelectedProgram(null)}
+            />
+          )}
           {section === "Inicio" && (
             <HomeScreen
               layout={homeLayout}
@@ -985,6 +1061,13 @@ export function AppRoot() {
               <LanguageSettings />
               <AppearanceSettings {...appearance} />
               <HomeSettings value={homeLayout} onChange={setHomeLayout} />
+              <OpmlTools
+                programs={catalog.programs}
+                sources={catalog.sources}
+                following={following.value}
+                onFollow={toggleFollow}
+                onAdd={addFromSettings}
+              />
               <AccessibilitySettings {...accessibility} />
             </div>
           )}
