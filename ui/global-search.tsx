@@ -120,7 +120,7 @@ export function GlobalSearch(props: GlobalSearchProps) {
             setLimit(FIRST_LIMIT);
           }}
         />
-        {text && (
+        {text !== "" && (
           <button type="button" className="search-clear" aria-label="Cerrar búsqueda" onClick={clear}>
             <Icon name="close" />
           </button>
@@ -260,7 +260,7 @@ export function GlobalSearch(props: GlobalSearchProps) {
                   props.onProgram(full ?? program);
                 }}
                 onPlay={full && episode ? () => props.onPodcast(episodeItem(full, episode)) : undefined}
-                playLabel={`Escuchar última emisión de ${program.title}`}
+                playLabel="Escuchar última emisión de"
                 following={followed.has(program.id)}
                 onFollow={() => props.onFollow(program.id)}
               />
