@@ -37,6 +37,7 @@ const ESCAPES: Record<string, string> = {
 };
 // Characters no XML 1.0 document may hold, lone surrogates among them.
 const FORBIDDEN =
+  // biome-ignore lint/suspicious/noControlCharactersInRegex: the control characters are what is matched.
   /[\0-\x08\x0B\x0C\x0E-\x1F\uFFFE\uFFFF]|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
 
 // Tab, line feed and carriage return are written as references, since a parser turns them
