@@ -126,18 +126,20 @@ export function OpmlTools({ programs, sources, following, onFollow, onAdd }: Opm
           </button>
         </div>
       )}
-      <p className="opml-status" role="status">
-        {counts ? (
-          <>
-            <span>{counts.imported}</span>
-            {" suscripciones importadas · "}
-            <span>{counts.failed}</span>
-            {" no compatibles o con error."}
-          </>
-        ) : (
-          status
-        )}
-      </p>
+      {(counts !== null || status !== "") && (
+        <p className="opml-status" role="status">
+          {counts ? (
+            <>
+              <span>{counts.imported}</span>
+              {" suscripciones importadas · "}
+              <span>{counts.failed}</span>
+              {" no compatibles o con error."}
+            </>
+          ) : (
+            status
+          )}
+        </p>
+      )}
     </section>
   );
 }
