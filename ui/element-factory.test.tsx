@@ -107,4 +107,20 @@ describe("createTranslatedElement through JSX", () => {
     expect(node).toBe(container.querySelectorAll("li")[1]);
     await unmount();
   });
+
+  it("keeps an element, and the field inside it, when a child turns from text into an element", async () => {
+    const Field = ({ hint }: { hint: string }) => (
+      <label>
+        {hint && <b>{hint}</b>}
+        <input />
+      </label>
+    );
+    const { container, rerender, unmount } = await render(<Field hint="" />);
+    const input = container.querySelector("input");
+    await rerender(<Field hint="Buscar" />);
+    expect(container.querySelector("input")).toBe(input);
+    await rerender(<Field hint="" />);
+    expect(container.querySelector("input")).toBe(input);
+    await unmount();
+  });
 });

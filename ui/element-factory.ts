@@ -11,16 +11,13 @@ function isOptedOut(props: Props): boolean {
   return props?.["data-i18n"] === "content";
 }
 
-function holdsText(children: readonly unknown[]): boolean {
-  return children.some((child) => typeof child === "string" || (Array.isArray(child) && holdsText(child)));
-}
-
-function needsTranslation(type: string, props: Props, children: readonly unknown[]): boolean {
-  if (TRANSLATED_PROPS.some((name) => typeof props?.[name] === "string")) return true;
-  if (type === "option" && props?.value === undefined && children.length === 1 && typeof children[0] === "string") {
-    return true;
-  }
-  return !isOptedOut(props) && holdsText(children);
+// Decided by the element's written shape (which props it names, whether it has children),
+// never by their values at this render: a `{title && …}` child that turns from text into an
+// element must not change the element's component, or React would remount it and its focus,
+// state and DOM would be lost.
+function mayNeedTranslation(props: Props, children: readonly unknown[]): boolean {
+  if (TRANSLATED_PROPS.some((name) => props != null && Object.hasOwn(props, name))) return true;
+  return !isOptedOut(props) && children.length > 0;
 }
 
 function translateChildren(children: readonly unknown[], language: LanguageCode): unknown[] {
@@ -55,7 +52,7 @@ function TranslatedHost({ type, props, children }: HostProps): ReactElement {
 
 // The one element factory of the page: every JSX element is built here (see jsx-runtime.ts).
 export function createTranslatedElement(type: unknown, props?: Props, ...children: unknown[]): ReactElement {
-  if (typeof type !== "string" || !needsTranslation(type, props, children)) {
+  if (typeof type !== "string" || !mayNeedTranslation(props, children)) {
     return createElement(type as string, props, ...(children as ReactNode[]));
   }
   const { key, ...rest } = props ?? {};
