@@ -7,6 +7,13 @@ afterEach(() => setInterfaceLanguage("es"));
 
 const Labelled = ({ label }: { label: string }) => <b data-label={label}>{label}</b>;
 
+const Field = ({ hint }: { hint: string }) => (
+  <label>
+    {hint && <b>{hint}</b>}
+    <input />
+  </label>
+);
+
 const Frozen = memo(function Frozen() {
   return <h2>Apariencia</h2>;
 });
@@ -109,12 +116,6 @@ describe("createTranslatedElement through JSX", () => {
   });
 
   it("keeps an element, and the field inside it, when a child turns from text into an element", async () => {
-    const Field = ({ hint }: { hint: string }) => (
-      <label>
-        {hint && <b>{hint}</b>}
-        <input />
-      </label>
-    );
     const { container, rerender, unmount } = await render(<Field hint="" />);
     const input = container.querySelector("input");
     await rerender(<Field hint="Buscar" />);
