@@ -1,0 +1,15 @@
+import type { TrackItem } from "./playable-item.ts";
+
+// The music library as the screens read it: the service's snapshot or the page's own copy.
+export interface MusicCatalog {
+  updatedAt: string | null;
+  tracks: TrackItem[];
+  reports?: unknown[];
+  [member: string]: unknown;
+}
+
+export type MusicSnapshot = MusicCatalog;
+
+// The page's own copy of the built-in music comes with the music library; until then the
+// screens wait for the service's first answer, which carries the same tracks.
+export const builtInMusic: MusicCatalog = { updatedAt: null, tracks: [], reports: [] };
