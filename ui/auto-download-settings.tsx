@@ -20,7 +20,11 @@ export function AutoDownloadSettings({
     <section className="panel auto-downloads" aria-labelledby="auto-downloads-heading">
       <h2 id="auto-downloads-heading">Descargas automáticas</h2>
       <label>
-        <input type="checkbox" checked={settings.enabled} onChange={(event) => change({ enabled: event.target.checked })} />
+        <input
+          type="checkbox"
+          checked={settings.enabled}
+          onChange={(event) => change({ enabled: event.target.checked })}
+        />
         Descargar los episodios nuevos de los programas que sigo
       </label>
       <label>

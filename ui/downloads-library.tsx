@@ -1,3 +1,4 @@
+import { Icon } from "./icons.tsx";
 import type { OfflineAudio } from "./offline-store.ts";
 
 // The saved copies, newest first, to play or remove.
@@ -19,10 +20,10 @@ export function DownloadsLibrary({
           <li key={item.id}>
             <span data-i18n="content">{item.title}</span>
             <button type="button" onClick={() => onPlay(item, items)} aria-label={`Reproducir descarga ${item.title}`}>
-              ▶
+              <Icon name="play" />
             </button>
             <button type="button" onClick={() => onRemove(item.id)} aria-label={`Eliminar descarga ${item.title}`}>
-              ✕
+              <Icon name="close" />
             </button>
           </li>
         ))}

@@ -2,6 +2,7 @@ import type { Program } from "../shared/catalog-types.ts";
 import { countries, countryName } from "../shared/countries.ts";
 import type { Station } from "../shared/station.ts";
 import { builtInStations } from "./built-in-stations.ts";
+import { Icon } from "./icons.tsx";
 import type { PlayableItem } from "./playable-item.ts";
 
 export const STATIONS_SHOWN = 60;
@@ -26,7 +27,14 @@ const countriesWithStations = countries.filter(({ code }) =>
 
 // The built-in stations of one country, favourites first. Zones, the search, the location,
 // what is on air and the rail come with the radio screen.
-export function LiveRadioScreen({ favorites, onFavorite, current, onPlay, country, onCountryChange }: LiveRadioScreenProps) {
+export function LiveRadioScreen({
+  favorites,
+  onFavorite,
+  current,
+  onPlay,
+  country,
+  onCountryChange,
+}: LiveRadioScreenProps) {
   const ofCountry = builtInStations.filter((station) => station.country === country);
   const shown = [
     ...favorites.flatMap((id) => ofCountry.filter((station) => station.id === id)),
@@ -48,7 +56,7 @@ export function LiveRadioScreen({ favorites, onFavorite, current, onPlay, countr
           <li key={station.id} data-station={station.id} className={current?.id === station.id ? "is-current" : ""}>
             <span data-i18n="content">{station.title}</span>
             <button type="button" onClick={() => onPlay(station)} aria-label={`Escuchar ${station.title}`}>
-              ▶
+              <Icon name="play" />
             </button>
             <button
               type="button"
@@ -56,7 +64,7 @@ export function LiveRadioScreen({ favorites, onFavorite, current, onPlay, countr
               aria-label={`${favorites.includes(station.id) ? "Quitar de favoritas" : "Guardar en favoritas"} ${station.title}`}
               onClick={() => onFavorite(station.id)}
             >
-              {favorites.includes(station.id) ? "★" : "☆"}
+              <Icon name={favorites.includes(station.id) ? "check" : "plus"} />
             </button>
           </li>
         ))}

@@ -23,7 +23,7 @@ export function PracticeList({
         {practices.map((practice) => (
           <li key={practice.id}>
             <span data-i18n="content">{practice.title}</span>
-            {typeof practice.minutes === "number" && <span className="hint"> · {practice.minutes} min</span>}
+            {typeof practice.minutes === "number" && <span className="hint">{`${practice.minutes} minutos`}</span>}
             <button type="button" onClick={onBegin}>
               Empezar
             </button>

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { Program, Source } from "../shared/catalog-types.ts";
-import { episodeMeta, filteredPrograms, noFilters } from "./program-lists.ts";
+import { filteredPrograms, noFilters } from "./program-lists.ts";
 
 const sources = [
   { id: "rne", name: "RNE", kind: "Radio", country: "ES", url: "https://www.rtve.es/" },
@@ -55,16 +55,5 @@ describe("the catalogue screens' programme list", () => {
     ["only followed ones, none followed", {}, { followedOnly: true }, []],
   ])("filters by %s", (_name, filters, options, expected) => {
     expect(ids(filteredPrograms(programs, sources, { ...noFilters, ...filters }, options))).toEqual(expected);
-  });
-});
-
-describe("an episode's meta line", () => {
-  it.each([
-    ["date and duration", { publishedAt: "2026-03-05T10:00:00.000Z", duration: "1:05:00" }, "es-ES", "5 mar · 1 h 5 min"],
-    ["the date alone in English", { publishedAt: "2026-03-05T10:00:00.000Z", duration: "" }, "en-GB", "5 Mar"],
-    ["the duration alone", { publishedAt: null, duration: 90 }, "es-ES", "1 min 30 s"],
-    ["nothing known", { publishedAt: "ayer", duration: "no" }, "es-ES", ""],
-  ])("shows %s", (_name, episode, locale, expected) => {
-    expect(episodeMeta(episode, locale)).toBe(expected);
   });
 });

@@ -1,6 +1,5 @@
 import type { Program, Source } from "../shared/catalog-types.ts";
 import { filterPrograms } from "../shared/countries.ts";
-import { episodeDuration, NO_DURATION } from "../shared/episode-details.ts";
 import { matchesLanguageAndTopic } from "../shared/podcast-topics.ts";
 
 export interface CatalogFilters {
@@ -32,7 +31,11 @@ export function filteredPrograms(
   programs: readonly Program[],
   sources: readonly Source[],
   filters: CatalogFilters,
-  { selected = "", followedOnly = false, following = [] }: { selected?: string; followedOnly?: boolean; following?: readonly string[] },
+  {
+    selected = "",
+    followedOnly = false,
+    following = [],
+  }: { selected?: string; followedOnly?: boolean; following?: readonly string[] },
 ): Program[] {
   const needle = filters.text.toLowerCase();
   const followed = new Set(following);
@@ -43,15 +46,8 @@ export function filteredPrograms(
       (!followedOnly || followed.has(program.id)) &&
       matchesLanguageAndTopic(program, sources, filters.language, filters.topic),
   );
-  return [...kept.filter((program) => followed.has(program.id)), ...kept.filter((program) => !followed.has(program.id))];
-}
-
-// The date of an episode in the interface's locale and its duration, where each is known.
-export function episodeMeta(episode: { publishedAt?: string | null; duration?: unknown }, locale: string): string {
-  const parts: string[] = [];
-  const time = episode.publishedAt ? Date.parse(episode.publishedAt) : Number.NaN;
-  if (!Number.isNaN(time)) parts.push(new Intl.DateTimeFormat(locale, { day: "numeric", month: "short" }).format(time));
-  const duration = episodeDuration(episode.duration);
-  if (duration !== NO_DURATION) parts.push(duration);
-  return parts.join(" · ");
+  return [
+    ...kept.filter((program) => followed.has(program.id)),
+    ...kept.filter((program) => !followed.has(program.id)),
+  ];
 }

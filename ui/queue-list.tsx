@@ -1,5 +1,6 @@
 import type { EpisodeItem } from "../shared/episode-item.ts";
 import { ProgramArtwork } from "./artwork.tsx";
+import { Icon } from "./icons.tsx";
 
 // The queue, to play, reorder and empty; nothing while it is empty.
 export function QueueList({
@@ -26,7 +27,7 @@ export function QueueList({
             </span>
             <span data-i18n="content">{item.title}</span>
             <button type="button" onClick={() => onPlay(item)} aria-label={`Escuchar ${item.title}`}>
-              ▶
+              <Icon name="play" />
             </button>
             <button
               type="button"
@@ -34,7 +35,7 @@ export function QueueList({
               disabled={position === 0}
               aria-label="Subir en la cola"
             >
-              ↑
+              Subir
             </button>
             <button
               type="button"
@@ -42,10 +43,10 @@ export function QueueList({
               disabled={position === items.length - 1}
               aria-label="Bajar en la cola"
             >
-              ↓
+              Bajar
             </button>
             <button type="button" onClick={() => onRemove(item.id)} aria-label="Quitar de la cola">
-              ✕
+              <Icon name="close" />
             </button>
           </li>
         ))}

@@ -8,7 +8,7 @@ export function StationLogo({ id, name }: { id: string; name: string }) {
       {logo ? (
         <img src={logo} alt={`Logo de ${name}`} loading="lazy" decoding="async" />
       ) : (
-        <span role="img" aria-label={name} data-i18n="content">
+        <span role="img" aria-label={`Logo de ${name}`} data-i18n="content">
           ♫
         </span>
       )}
