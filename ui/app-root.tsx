@@ -73,7 +73,7 @@ import { resumePosition, watchPlaybackExit, watchPlayerState } from "./player-st
 import { createPositionSaver } from "./position-saver.ts";
 import { usePracticeCatalog } from "./practice-catalog.ts";
 import { dismissPreferenceNotice, usePreferenceNotice } from "./preference-notice.ts";
-import type { HistoryResult } from "./program-history.tsx";
+import { type HistoryResult, ProgramHistoryFold } from "./program-history.tsx";
 import { type CatalogFilters, filteredPrograms, noFilters } from "./program-lists.ts";
 import { NEWEST_STEP, ProgramView } from "./program-view.tsx";
 import { QueueList } from "./queue-list.tsx";
@@ -1369,7 +1369,21 @@ export function AppRoot() {
                   onPlay={operations.playFromQueue}
                 />
               }
-              history={null}
+              history={
+                selected && (
+                  <ProgramHistoryFold
+                    key={selected.id}
+                    program={selected}
+                    request={scopedServiceRequest}
+                    onPlay={playEpisode}
+                    onQueue={operations.addToQueue}
+                    downloads={downloads}
+                    activeDownload={activeDownload}
+                    onDownload={downloadItem}
+                    onUpdated={mergeHistory}
+                  />
+                )
+              }
             />
           )}
           {section === "Ajustes" && (
