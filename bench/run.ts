@@ -8,6 +8,7 @@ import { firstPaintBench } from "./first-paint.bench.ts";
 import { type BenchRow, peakMemoryMb } from "./harness.ts";
 import { latestEpisodesBench } from "./latest-episodes.bench.ts";
 import { pageSizeBench } from "./page-size.bench.ts";
+import { searchBench } from "./search.bench.ts";
 
 const suites: (() => Promise<BenchRow[]>)[] = [
   catalogAnswerBench,
@@ -17,6 +18,7 @@ const suites: (() => Promise<BenchRow[]>)[] = [
   pageSizeBench,
   firstPaintBench,
   latestEpisodesBench,
+  searchBench,
 ];
 
 const rows: BenchRow[] = [];

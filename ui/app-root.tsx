@@ -26,6 +26,7 @@ import { episodeMeta } from "./episode-meta.ts";
 import type { DownloadInfo } from "./episode-row.tsx";
 import { useEqualizer } from "./equalizer.ts";
 import { useFollowAlerts } from "./follow-alerts.ts";
+import { GlobalSearch } from "./global-search.tsx";
 import { HomeScreen, HomeWelcome } from "./home-screen.tsx";
 import { BrandGlyph } from "./icons.tsx";
 import { useLanguage } from "./language.ts";
@@ -57,6 +58,7 @@ import {
   offlineAudioUrl,
   removeDownload,
 } from "./offline-store.ts";
+import { OpmlTools } from "./opml-tools.tsx";
 import { playOrder, stepAvailability, stepFrom } from "./play-list.ts";
 import {
   isEpisode,
@@ -994,6 +996,17 @@ export function AppRoot() {
     },
     [addFields, loadCatalog, scopedServiceRequest],
   );
+  const addFromSettings = useCallback(
+    async (feedUrl: string, sourceId: string) => {
+      const added = await scopedServiceRequest(
+        sourceId === "independent" ? "podcasts/add" : "programs",
+        jsonPost({ feedUrl, sourceId }),
+      );
+      await loadCatalog();
+      return added;
+    },
+    [loadCatalog, scopedServiceRequest],
+  );
   const saveEndpoint = useCallback((address: string) => {
     setEndpoint(address);
     setError("");
@@ -1176,6 +1189,29 @@ export function AppRoot() {
               {activeDownload.progress !== null && <span>{`${activeDownload.progress} %`}</span>}
               <span>{" · Puedes pausar y continuar desde Descargas."}</span>
             </p>
+          )}
+          {section !== "Radio en directo" && (
+            <GlobalSearch
+              section={section}
+              catalog={catalog}
+              stations={builtInStations}
+              tracks={musicCatalog.tracks}
+              following={following.value}
+              radioFavorites={radioFavorites.value}
+              onFollow={toggleFollow}
+              onProgram={openProgram}
+              onPodcast={playEpisode}
+              onRadio={playStation}
+              onMusic={(track, list) => operations.playMusic(track as TrackItem, list as TrackItem[])}
+              nowPlaying={nowPlaying}
+              onToggle={togglePlay}
+              episodeMeta={episodeMeta}
+              completed={completed.value}
+              onListened={operations.toggleCompleted}
+              hasNews={alerts.notice !== ""}
+              onNews={openNews}
+              onSettings={() => goToSection("Ajustes")}
+            />
           )}
           <div {...guided("Zen")}>
             <ZenScreen
@@ -1392,7 +1428,15 @@ export function AppRoot() {
               accessibility={accessibility}
               homeLayout={homeLayout}
               onHomeLayout={setHomeLayout}
-              opmlTools={null}
+              opmlTools={
+                <OpmlTools
+                  programs={catalog.programs}
+                  sources={catalog.sources}
+                  following={following.value}
+                  onFollow={toggleFollow}
+                  onAdd={addFromSettings}
+                />
+              }
               downloadSettings={downloadSettings.value}
               onDownloadSettings={downloadSettings.set}
               downloads={downloads}

@@ -1,9 +1,11 @@
+import type { Track } from "../shared/music-parser.ts";
 import type { TrackItem } from "./playable-item.ts";
 
 // The music library as the screens read it: the service's snapshot or the page's own copy.
 export interface MusicCatalog {
   updatedAt: string | null;
-  tracks: TrackItem[];
+  // The library's full records, which the player plays as they stand.
+  tracks: (Track & TrackItem)[];
   reports?: unknown[];
   [member: string]: unknown;
 }

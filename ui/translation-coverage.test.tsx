@@ -141,7 +141,20 @@ const station = {
   language: "es",
 };
 
-const track = { kind: "music" as const, id: "t1", title: "Calma", audioUrl: "https://music.example/t1.mp3" };
+const track = {
+  kind: "music" as const,
+  id: "t1",
+  title: "Calma",
+  artist: "Ana Sol",
+  audioUrl: "https://music.example/t1.mp3",
+  sourceUrl: "https://music.example/t1",
+  genres: ["Piano"],
+  provider: "OpenGameArt",
+  license: "CC0",
+  licenseUrl: "https://creativecommons.org/publicdomain/zero/1.0/",
+  verifiedAt: "2026-01-01",
+  licenseEvidence: { field: "License(s)" as const, value: "CC0" as const },
+};
 const barProperties = {
   audio: document.createElement("audio"),
   src: "",

@@ -488,6 +488,40 @@ export const translations: Record<string, readonly [fr: string, en: string]> = {
   "Artículo 3 · Detector de ritmos": ["Artículo 3 · Detector de ritmos", "Artículo 3 · Detector de ritmos"],
   "Radio 3": ["Radio 3", "Radio 3"],
   "Cadena SER": ["Cadena SER", "Cadena SER"],
+  // Global search
+  "Buscador único": ["Recherche unique", "One search"],
+  "Buscar en toda Rilvo": ["Rechercher dans tout Rilvo", "Search all of Rilvo"],
+  "Cerrar búsqueda": ["Fermer la recherche", "Close search"],
+  "Filtros de búsqueda": ["Filtres de recherche", "Search filters"],
+  "Abrir Ajustes": ["Ouvrir les réglages", "Open settings"],
+  "Escribe al menos 3 caracteres para buscar.": [
+    "Saisissez au moins 3 caractères pour rechercher.",
+    "Type at least 3 characters to search.",
+  ],
+  Contenido: ["Contenu", "Content"],
+  Episodios: ["Épisodes", "Episodes"],
+  "Radios en directo": ["Radios en direct", "Live radio"],
+  "Música y ambientes": ["Musique et ambiances", "Music and soundscapes"],
+  País: ["Pays", "Country"],
+  "Buscando…": ["Recherche…", "Searching…"],
+  resultado: ["résultat", "result"],
+  resultados: ["résultats", "results"],
+  " · Los filtros de país e idioma requieren que el contenido tenga ese dato.": [
+    " · Les filtres de pays et de langue exigent que le contenu indique cette donnée.",
+    " · Country and language filters need the content to carry that detail.",
+  ],
+  "Mostrar más resultados": ["Afficher plus de résultats", "Show more results"],
+  "No hay coincidencias. Prueba otra palabra o quita los filtros.": [
+    "Aucun résultat. Essayez un autre mot ou retirez les filtres.",
+    "No matches. Try another word or remove the filters.",
+  ],
+  "No disponible en la app": ["Non disponible dans l’application", "Not available in the app"],
+  "No se pudo iniciar el buscador. Vuelve a abrir Rilvo.": [
+    "Impossible de lancer la recherche. Rouvrez Rilvo.",
+    "Search could not start. Open Rilvo again.",
+  ],
+  "No se pudo completar la búsqueda.": ["Impossible de terminer la recherche.", "The search could not be completed."],
+
   // Countries
   España: ["Espagne", "Spain"],
   Francia: ["France", "France"],
@@ -678,4 +712,37 @@ export const translations: Record<string, readonly [fr: string, en: string]> = {
     "Rilvo n’apprend pas de tes écoutes : les recommandations arriveront dans une prochaine version.",
     "Rilvo does not learn from your listening: recommendations will come in a future version.",
   ],
+
+  // OPML import and export
+  "Traer podcasts de otra aplicación": [
+    "Importer des podcasts d’une autre application",
+    "Bring podcasts from another app",
+  ],
+  "Importa o exporta suscripciones OPML. También puedes importar podcasts independientes con un RSS público HTTPS.": [
+    "Importez ou exportez des abonnements OPML. Vous pouvez aussi importer des podcasts indépendants avec un RSS public HTTPS.",
+    "Import or export OPML subscriptions. You can also import independent podcasts with a public HTTPS RSS feed.",
+  ],
+  "Exportar OPML": ["Exporter l’OPML", "Export OPML"],
+  "Importar OPML": ["Importer un OPML", "Import OPML"],
+  "Suscripciones exportadas.": ["Abonnements exportés.", "Subscriptions exported."],
+  "El archivo supera 1 MB": ["Le fichier dépasse 1 Mo", "The file is larger than 1 MB"],
+  "Revisa las suscripciones antes de importarlas.": [
+    "Vérifiez les abonnements avant de les importer.",
+    "Review the subscriptions before importing them.",
+  ],
+  "OPML no válido o demasiado grande": ["OPML non valide ou trop volumineux", "Invalid or too large OPML"],
+  "El archivo no es OPML": ["Le fichier n’est pas un OPML", "The file is not OPML"],
+  "Importa como máximo 500 suscripciones cada vez": [
+    "Importez au maximum 500 abonnements à la fois",
+    "Import at most 500 subscriptions at a time",
+  ],
+  " suscripciones encontradas": [" abonnements trouvés", " subscriptions found"],
+  "Ya disponible": ["Déjà disponible", "Already available"],
+  "Proveedor compatible": ["Fournisseur compatible", "Compatible provider"],
+  "Proveedor sin verificar": ["Fournisseur non vérifié", "Unverified provider"],
+  "Importar compatibles": ["Importer les compatibles", "Import compatible ones"],
+  "Importando…": ["Importation…", "Importing…"],
+  Cancelar: ["Annuler", "Cancel"],
+  " suscripciones importadas · ": [" abonnements importés · ", " subscriptions imported · "],
+  " no compatibles o con error.": [" incompatibles ou en erreur.", " incompatible or failed."],
 };

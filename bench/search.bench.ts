@@ -1,0 +1,139 @@
+import type { Episode, Program, Source } from "../shared/catalog-types.ts";
+import type { Track } from "../shared/music-parser.ts";
+import { createSearchIndex, scanRows, searchIndexed } from "../shared/search.ts";
+import type { Station } from "../shared/station.ts";
+import { type BenchRow, medianMs } from "./harness.ts";
+
+const PROGRAMS = 700;
+const EPISODES = 200;
+const STATIONS = 1000;
+const TRACKS = 200;
+const RUNS = 21;
+const BUILD_TARGET_MS = 1500;
+const QUERY_TARGET_MS = 15;
+const SPEED_UP_TARGET = 10;
+// A rare word, a common word with a rare one, and a short piece found inside many words.
+const QUERIES = ["tertulia económica", "entrevista cafetería", "radio mañana"];
+
+// Made-up words from Spanish syllables, so the vocabulary grows the way real descriptions do.
+function wordMaker() {
+  let seed = 7;
+  const next = () => {
+    seed = (seed * 1_103_515_245 + 12_345) % 2_147_483_648;
+    return seed / 2_147_483_648;
+  };
+  const syllables = ["ca", "fé", "ra", "dio", "ma", "ña", "na", "to", "lu", "ces", "der", "por", "tes", "sa", "ción"];
+  const common = ["la", "de", "radio", "con", "noticias", "mañana", "entrevista", "y", "el", "cultura", "programa"];
+  return (count: number) => {
+    const words: string[] = [];
+    for (let n = 0; n < count; n += 1) {
+      if (next() < 0.4) {
+        words.push(common[Math.floor(next() * common.length)]);
+        continue;
+      }
+      let word = "";
+      const length = 2 + Math.floor(next() * 3);
+      for (let s = 0; s < length; s += 1) word += syllables[Math.floor(next() * syllables.length)];
+      words.push(word);
+    }
+    return words.join(" ");
+  };
+}
+
+function benchData() {
+  const words = wordMaker();
+  const sources: Source[] = [{ id: "rne", name: "RTVE", kind: "Radio", country: "ES", url: "https://www.rtve.es/" }];
+  const programs: Program[] = [];
+  for (let p = 0; p < PROGRAMS; p += 1) {
+    const id = p.toString(16).padStart(24, "0");
+    const episodes: Episode[] = [];
+    for (let e = 0; e < EPISODES; e += 1) {
+      episodes.push({
+        imageUrl: null,
+        id: `${id.slice(0, 12)}${e.toString(16).padStart(12, "0")}`,
+        programId: id,
+        title: `${words(6)} ${e}`,
+        audioUrl: `https://audio.example.org/${p}/${e}.mp3`,
+        publishedAt: new Date(Date.UTC(2026, 0, 1) - e * 86_400_000).toISOString(),
+        chaptersUrl: null,
+        transcriptUrl: null,
+        chapters: [],
+        description: words(40),
+        duration: "00:42:10",
+      });
+    }
+    programs.push({
+      imageUrl: null,
+      language: "es",
+      id,
+      title: `${words(3)} ${p}`,
+      description: words(80),
+      feedUrl: `https://feeds.example.org/${p}.xml`,
+      episodes,
+      sourceId: "rne",
+    });
+  }
+  // Two programmes hold the rare pair, so the first query has a few matches to find.
+  programs[10].episodes[5].title += " tertulia económica";
+  programs[600].description += " Tertulia Económica";
+  const stations: Station[] = Array.from({ length: STATIONS }, (_, n) => ({
+    id: `live-${n}`,
+    kind: "live",
+    sourceId: "rne",
+    title: `${words(2)} ${n}`,
+    category: words(1),
+    website: "https://www.rtve.es/",
+    verifiedAt: "2026-01-01",
+    country: "ES",
+    language: "es",
+  }));
+  const tracks = Array.from({ length: TRACKS }, (_, n) => ({
+    id: `music-${n}`,
+    kind: "music",
+    title: words(3),
+    artist: words(2),
+    genres: ["Ambiental"],
+    description: words(10),
+  })) as unknown as Track[];
+  return { sources, programs, stations, tracks };
+}
+
+export async function searchBench(): Promise<BenchRow[]> {
+  const data = benchData();
+  let index = createSearchIndex(data);
+  const build = await medianMs(3, () => {
+    index = createSearchIndex(data);
+  });
+  const rows: BenchRow[] = [
+    {
+      name: `search index build (${index.rows.length} rows, ${index.tokens.length} distinct words)`,
+      value: build,
+      unit: "ms",
+      target: `< ${BUILD_TARGET_MS} ms`,
+      pass: build < BUILD_TARGET_MS,
+    },
+  ];
+  for (const query of QUERIES) {
+    const indexed = await medianMs(RUNS, () => searchIndexed(index, query));
+    const scan = await medianMs(RUNS, () => scanRows(index.rows, query));
+    const total = searchIndexed(index, query).total;
+    if (total !== scanRows(index.rows, query).total) throw new Error(`the index and the scan disagree on "${query}"`);
+    rows.push(
+      {
+        name: `indexed search "${query}" (${total} matches)`,
+        value: indexed,
+        unit: "ms",
+        target: `< ${QUERY_TARGET_MS} ms`,
+        pass: indexed < QUERY_TARGET_MS,
+      },
+      {
+        name: `linear scan of the same rows "${query}" / indexed search`,
+        value: scan / indexed,
+        unit: "×",
+        target: `≥ ${SPEED_UP_TARGET}×`,
+        pass: scan / indexed >= SPEED_UP_TARGET,
+      },
+    );
+  }
+  return rows;
+}
