@@ -4,6 +4,7 @@ import { catalogAnswerBench } from "./catalog-answer.bench.ts";
 import { catalogRefreshBench } from "./catalog-refresh.bench.ts";
 import { catalogSaveBench } from "./catalog-save.bench.ts";
 import { feedReaderBench } from "./feed-reader.bench.ts";
+import { firstPaintBench } from "./first-paint.bench.ts";
 import { type BenchRow, peakMemoryMb } from "./harness.ts";
 import { latestEpisodesBench } from "./latest-episodes.bench.ts";
 import { pageSizeBench } from "./page-size.bench.ts";
@@ -15,6 +16,7 @@ const suites: (() => Promise<BenchRow[]>)[] = [
   catalogRefreshBench,
   feedReaderBench,
   pageSizeBench,
+  firstPaintBench,
   latestEpisodesBench,
   searchBench,
 ];

@@ -1,29 +1,35 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { type FormEvent, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import type { Program, Source } from "../shared/catalog-types.ts";
+import { latestEpisodes } from "../shared/catalog-views.ts";
 import type { EpisodeItem } from "../shared/episode-item.ts";
 import { defaultHomeLayout, HOME_KEY, type HomeLayout, homeStart } from "../shared/home-layout.ts";
 import { podcastPreferences } from "../shared/listening-tools.ts";
-import type { Track } from "../shared/music-parser.ts";
 import type { Station } from "../shared/station.ts";
 import { useAccessibility } from "./accessibility.ts";
-import { AccessibilitySettings } from "./accessibility-settings.tsx";
 import { initAccountSync } from "./account-sync.ts";
+import { type AddProgramFields, initialAddFields } from "./add-program-form.tsx";
+import { AmbientMixer } from "./ambient-mixer.tsx";
+import { AppFooter } from "./app-footer.tsx";
 import { useAppearance } from "./appearance.ts";
-import { AppearanceSettings } from "./appearance-settings.tsx";
 import { useAudioAds } from "./audio-ads.ts";
 import { AudioCollections } from "./audio-collections.tsx";
+import { AutoDownloadSettings } from "./auto-download-settings.tsx";
+import { useBackgroundTasks } from "./background-tasks.ts";
+import { builtInMusic, type MusicSnapshot } from "./built-in-music.ts";
 import { builtInStations } from "./built-in-stations.ts";
+import { ChipFilter } from "./chip-filter.tsx";
 import { DesktopSidebar } from "./desktop-sidebar.tsx";
 import type { ActiveDownload } from "./download-button.tsx";
+import { DownloadTasks } from "./download-tasks.tsx";
+import { DownloadsLibrary } from "./downloads-library.tsx";
 import { episodeMeta } from "./episode-meta.ts";
+import type { DownloadInfo } from "./episode-row.tsx";
 import { useEqualizer } from "./equalizer.ts";
 import { useFollowAlerts } from "./follow-alerts.ts";
 import { GlobalSearch } from "./global-search.tsx";
 import { HomeScreen, HomeWelcome } from "./home-screen.tsx";
-import { HomeSettings } from "./home-settings.tsx";
 import { BrandGlyph } from "./icons.tsx";
 import { useLanguage } from "./language.ts";
-import { LanguageSettings } from "./language-settings.tsx";
 import { autoContinueGate, habitKey } from "./learning.ts";
 import { type Positions, writeListeningKey } from "./listening-keys.ts";
 import {
@@ -39,8 +45,10 @@ import {
 } from "./listening-lists.ts";
 import { useKeptList, useSyncedReload, useWrittenList } from "./listening-state.ts";
 import { ListeningView } from "./listening-view.tsx";
+import { LiveRadioScreen } from "./live-radio-screen.tsx";
 import { useLiveRecovery } from "./live-recovery.ts";
 import { BottomNavigation, MobileTopBar } from "./mobile-bars.tsx";
+import { MusicScreen } from "./music-screen.tsx";
 import { useNativePlatform } from "./native-platform.ts";
 import {
   DOWNLOADS_UNAVAILABLE,
@@ -65,16 +73,33 @@ import { type SleepSetting, usePlaybackControls } from "./playback-controls.ts";
 import { PlayerBar } from "./player-bar.tsx";
 import { resumePosition, watchPlaybackExit, watchPlayerState } from "./player-state.ts";
 import { createPositionSaver } from "./position-saver.ts";
+import { usePracticeCatalog } from "./practice-catalog.ts";
 import { dismissPreferenceNotice, usePreferenceNotice } from "./preference-notice.ts";
-import { ProgramHeader } from "./program-header.tsx";
-import type { HistoryResult } from "./program-history.tsx";
+import { type HistoryResult, ProgramHistoryFold } from "./program-history.tsx";
+import { type CatalogFilters, filteredPrograms, noFilters } from "./program-lists.ts";
+import { NEWEST_STEP, ProgramView } from "./program-view.tsx";
+import { QueueList } from "./queue-list.tsx";
 import { activeSchedule, useRadioSchedules } from "./radio-schedules.ts";
 import { SectionMenu } from "./section-menu.tsx";
 import { isSection, type Section, sectionLabel } from "./sections.ts";
-import { CONNECTION_FAILED, type RequestOptions, serviceRequest, usesDeviceService } from "./service-request.ts";
+import { readServiceAddress } from "./service-address.ts";
+import {
+  type CatalogScope,
+  CONNECTION_FAILED,
+  type RequestOptions,
+  serviceRequest,
+  usesDeviceService,
+} from "./service-request.ts";
+import { SettingsPanel } from "./settings-panel.tsx";
+import { SmartLists } from "./smart-lists.tsx";
+import { SourcesView } from "./sources-view.tsx";
+import { SportScreen } from "./sport-screen.tsx";
 import { removeStartupOverlay } from "./startup-overlay.ts";
 import { useStoredState } from "./stored-state.ts";
 import { useAudioSource } from "./use-audio-source.ts";
+import { useDebouncedValue } from "./use-debounced-value.ts";
+import { WorkScreen } from "./work-screen.tsx";
+import { ZenScreen } from "./zen-screen.tsx";
 
 export const PRESS_PLAY_TO_CONTINUE = "Pulsa reproducir para continuar.";
 export const PRESS_PLAY_IN_PLAYER = "Pulsa reproducir en el reproductor para comenzar.";
@@ -86,6 +111,23 @@ export const DOWNLOAD_NO_SPACE = "No hay espacio suficiente. Elimina alguna desc
 export const DOWNLOAD_DELETE_FAILED = "No se pudo eliminar la descarga.";
 export const EQUALIZER_REFUSED =
   "Este proveedor no permite ecualizar el audio. Se ha recuperado la reproducción normal.";
+export const LOADING_LIBRARY = "Cargando tu biblioteca…";
+export const LOCAL_CATALOG_FAILED = "No se pudo abrir el catálogo local. ";
+export const SERVICE_UNREACHABLE =
+  "No se pudo conectar con el servicio. En Android puedes dejar vacía su dirección en Ajustes para usar la conexión directa.";
+export const MUSIC_CHECK_FAILED =
+  "No se pudo comprobar la música nueva. Se conserva la biblioteca y se reintentará automáticamente.";
+export const AUTO_CONTINUE_OFF = "Continuación automática desactivada.";
+export const AMBIENT_REFUSED = "Pulsa reproducir para escuchar el ambiente.";
+export const SPORT_MUSIC_REFUSED = "Pulsa reproducir para escuchar la música.";
+const HOME_TOPICS = ["Noticias", "Humor", "Historia", "Cultura"];
+
+const jsonPost = (body: unknown): RequestOptions => ({
+  method: "POST",
+  headers: { "Content-Type": "application/json" },
+  body: JSON.stringify(body),
+});
+
 export const FOLLOWED_NOTICE =
   "Programa seguido: avisos y descargas automáticas activados. Se respetan Wi-Fi y el límite de espacio de Ajustes.";
 
@@ -131,14 +173,6 @@ interface PlayIntent {
   manual: boolean;
 }
 
-function readEndpoint(): string {
-  try {
-    return localStorage.getItem("endpoint") ?? "";
-  } catch {
-    return "";
-  }
-}
-
 // The one root of the page: it holds the listening state, keeps the listener's lists in the
 // store, decides what plays on the one media element and hands data and operations down.
 export function AppRoot() {
@@ -148,7 +182,7 @@ export function AppRoot() {
   // 3: the stored settings of the root.
   const [podcastSettings, setPodcastSettings] = useStoredState<Record<string, unknown>>("rilvo-podcast-settings", {});
   const [homeLayout, setHomeLayout] = useStoredState<HomeLayout>(HOME_KEY, defaultHomeLayout);
-  const [_radioCountry] = useStoredState("rilvo-radio-country", "");
+  const [radioCountry, setRadioCountry] = useStoredState("rilvo-radio-country", "");
   const [, setLastRadio] = useStoredState("rilvo-last-radio", "");
   // 4
   const appearance = useAppearance();
@@ -280,8 +314,16 @@ export function AppRoot() {
   );
 
   // 12: the service address, the play list and the guided activity.
-  const [endpoint] = useState(readEndpoint);
-  const base = endpoint.replace(/\/+$/, "");
+  const [endpoint, setEndpoint] = useState(readServiceAddress);
+  const base = endpoint;
+  const [addFields, setAddFields] = useState<AddProgramFields>(initialAddFields);
+  const [adding, setAdding] = useState(false);
+  const [filters, setFilters] = useState<CatalogFilters>(noFilters);
+  const [selectedProgram, setSelectedProgram] = useState("");
+  const [showAll, setShowAll] = useState(false);
+  const [newestShown, setNewestShown] = useState(NEWEST_STEP);
+  const [music, setMusic] = useState<MusicSnapshot | null>(null);
+  const [musicMessage, setMusicMessage] = useState("");
   const [playList, setPlayList] = useState<TrackItem[]>([]);
   const [unshuffledList, setUnshuffledList] = useState<TrackItem[]>([]);
   const [shuffle, setShuffle] = useState(false);
@@ -292,45 +334,46 @@ export function AppRoot() {
   // 13: follow alerts.
   const alerts = useFollowAlerts(catalog.programs, following.value, [], artistFollowing.value);
 
-  // Every request of the root and its screens carries the root's scope.
-  const scopedRequest = useCallback(
-    (name: string, options: RequestOptions = {}) =>
-      serviceRequest(base, name, options, { country: "", source: "", following: latest.current.following }),
-    [base],
+  // Every request of the root and its screens carries the current address and scope.
+  const scope = useRef<CatalogScope>({ country: "", source: "", following: [] });
+  scope.current = { country: filters.country, source: filters.source, following: following.value };
+  const baseRef = useRef(base);
+  baseRef.current = base;
+  const scopedServiceRequest = useCallback(
+    (name: string, options: RequestOptions = {}) => serviceRequest(baseRef.current, name, options, scope.current),
+    [],
   );
   const mergeHistory = useCallback(
     (answer: HistoryResult) => setCatalog((shown) => ({ ...shown, programs: mergeProgram(shown.programs, answer) })),
     [],
   );
 
-  // The first catalogue and music loads, soon after the root is first shown.
   const loadCatalog = useCallback(async () => {
-    const scope = { country: "", source: "", following: latest.current.following };
     try {
-      setCatalog((await serviceRequest(base, "catalog", {}, scope)) as PublicCatalog);
+      setCatalog((await scopedServiceRequest("catalog")) as PublicCatalog);
       setError("");
     } catch (failure) {
-      setError(failure instanceof Error ? failure.message : CONNECTION_FAILED);
+      const message = failure instanceof Error ? failure.message : CONNECTION_FAILED;
+      setError(usesDeviceService(baseRef.current) ? `${LOCAL_CATALOG_FAILED}${message}` : SERVICE_UNREACHABLE);
     }
-  }, [base]);
+  }, [scopedServiceRequest]);
+
+  const loadMusic = useCallback(async () => {
+    try {
+      setMusic((await scopedServiceRequest("music")) as MusicSnapshot);
+      setMusicMessage("");
+    } catch {
+      setMusicMessage(MUSIC_CHECK_FAILED);
+    }
+  }, [scopedServiceRequest]);
+
+  // Both loads start right after the first render: the page starts with an empty catalogue and
+  // the built-in music until they answer.
   useEffect(() => {
     loadCatalog();
-  }, [loadCatalog]);
-  const [tracks, setTracks] = useState<Track[]>([]);
-  useEffect(() => {
-    let stale = false;
-    const scope = { country: "", source: "", following: latest.current.following };
-    serviceRequest(base, "music", {}, scope).then(
-      (snapshot) => {
-        const loaded = (snapshot as { tracks?: unknown } | null)?.tracks;
-        if (!stale && Array.isArray(loaded)) setTracks(loaded as Track[]);
-      },
-      () => {},
-    );
-    return () => {
-      stale = true;
-    };
-  }, [base]);
+    loadMusic();
+  }, [loadCatalog, loadMusic]);
+  const practices = usePracticeCatalog(base);
 
   // 14: schedules, the current programme's preferences and the controls.
   const schedules = useRadioSchedules(base);
@@ -872,40 +915,170 @@ export function AppRoot() {
     ],
   );
 
-  const [selectedProgram, setSelectedProgram] = useState<string | null>(null);
+  // Navigation and the catalogue filters.
   const goToSection = useCallback((next: Section) => {
-    setSelectedProgram(null);
+    setSelectedProgram("");
     setSection(next);
   }, []);
   const openProgram = useCallback((program: Program) => {
+    setFilters({ ...noFilters, source: program.sourceId });
     setSelectedProgram(program.id);
+    setShowAll(true);
     setSection("Explorar");
   }, []);
+  const selectCountry = useCallback((country: string) => {
+    setSelectedProgram("");
+    setFilters((current) => ({ ...current, country, source: "" }));
+    setShowAll(country !== "");
+    setNewestShown(NEWEST_STEP);
+  }, []);
+  const selectSource = useCallback((source: string) => {
+    setSelectedProgram("");
+    setFilters((current) => ({ ...current, source }));
+    if (source) setShowAll(true);
+    setNewestShown(NEWEST_STEP);
+  }, []);
+  const showSource = useCallback((source: Source) => {
+    setFilters((current) => ({ ...current, country: source.country || "", source: source.id, text: "" }));
+    setSelectedProgram("");
+    setShowAll(true);
+    setNewestShown(NEWEST_STEP);
+    setSection("Explorar");
+  }, []);
+  const exploreTopic = useCallback((topic: string) => {
+    setFilters({ ...noFilters, topic });
+    setSelectedProgram("");
+    setSection("Explorar");
+  }, []);
+  const setFilter = useCallback(
+    (part: Partial<CatalogFilters>) => setFilters((current) => ({ ...current, ...part })),
+    [],
+  );
+
+  // The programme lists of the catalogue screens.
+  const filterText = useDebouncedValue(filters.text);
+  const catalogScreen = section === "Explorar" || section === "Mis programas";
+  const shownPrograms = useMemo(
+    () =>
+      catalogScreen
+        ? filteredPrograms(
+            catalog.programs,
+            catalog.sources,
+            { ...filters, text: filterText },
+            { selected: selectedProgram, followedOnly: section === "Mis programas", following: following.value },
+          )
+        : [],
+    [catalogScreen, catalog, filters, filterText, selectedProgram, section, following.value],
+  );
+  const newest = useMemo(
+    () =>
+      catalogScreen && !selectedProgram
+        ? latestEpisodes(shownPrograms, { limit: newestShown + 1, query: filterText })
+        : [],
+    [catalogScreen, selectedProgram, shownPrograms, newestShown, filterText],
+  );
+  const selected = catalog.programs.find((program) => program.id === selectedProgram) ?? null;
+
+  // Adding a programme: the form's official add, and the settings' add for any source.
+  const submitAddProgram = useCallback(
+    async (event: FormEvent) => {
+      event.preventDefault();
+      setAdding(true);
+      try {
+        await scopedServiceRequest("programs", jsonPost({ feedUrl: addFields.feedUrl, sourceId: addFields.sourceId }));
+        setAddFields((fields) => ({ ...fields, feedUrl: "" }));
+        await loadCatalog();
+      } catch (failure) {
+        setError(failure instanceof Error ? failure.message : CONNECTION_FAILED);
+      } finally {
+        setAdding(false);
+      }
+    },
+    [addFields, loadCatalog, scopedServiceRequest],
+  );
   const addFromSettings = useCallback(
     async (feedUrl: string, sourceId: string) => {
-      const name = sourceId === "independent" ? "podcasts/add" : "programs";
-      const scope = { country: "", source: "", following: latest.current.following };
-      const added = await serviceRequest(
-        base,
-        name,
-        {
-          method: "POST",
-          headers: { "Content-Type": "application/json" },
-          body: JSON.stringify({ feedUrl, sourceId }),
-        },
-        scope,
+      const added = await scopedServiceRequest(
+        sourceId === "independent" ? "podcasts/add" : "programs",
+        jsonPost({ feedUrl, sourceId }),
       );
       await loadCatalog();
       return added;
     },
-    [base, loadCatalog],
+    [loadCatalog, scopedServiceRequest],
   );
-  const shownProgram = selectedProgram ? catalog.programs.find((program) => program.id === selectedProgram) : undefined;
+  const saveEndpoint = useCallback((address: string) => {
+    setEndpoint(address);
+    setError("");
+  }, []);
+
+  // What the rows show of downloads.
+  const downloadInfo = useCallback(
+    (item: EpisodeItem): DownloadInfo => ({
+      saved: downloads.some((saved) => saved.id === item.id),
+      downloading: activeDownload?.id === item.id,
+      progress: activeDownload?.id === item.id ? activeDownload.progress : null,
+      busy: activeDownload !== null,
+      onDownload: () => downloadItem(item),
+    }),
+    [downloads, activeDownload, downloadItem],
+  );
+
+  // The guided screens: one activity at a time, and audio only on the root's one element.
+  const beginActivity = useCallback((activity: string, clearsIntent: boolean) => {
+    latest.current.audio?.pause();
+    if (clearsIntent) intent.current = false;
+    setPractice(activity);
+  }, []);
+  const activityAudio = useCallback(
+    (activity: string, refusal: string) => (track: TrackItem) => {
+      intent.current = true;
+      if (latest.current.current?.id === track.id) playAgain(refusal);
+      else operations.playMusic(track, [track]);
+      setRepeat(true);
+      ambientOwner.current = activity;
+      setPractice(activity);
+    },
+    [operations, playAgain],
+  );
+  const pauseActivityAudio = useCallback(
+    (activity: string) => (id: string) => {
+      if (ambientOwner.current !== activity || latest.current.current?.id !== id) return;
+      intent.current = false;
+      latest.current.audio?.pause();
+    },
+    [],
+  );
+  const beforeRestore = useCallback(() => {
+    intent.current = false;
+    latest.current.audio?.pause();
+  }, []);
+
+  // Downloads: the unfinished tasks, and a saved copy played as what it is.
+  const backgroundTasks = useBackgroundTasks({ catalog, following: following.value, downloads });
+  const playDownload = useCallback(
+    (item: OfflineAudio, shown: OfflineAudio[]) => {
+      if (item.kind !== "music") {
+        operations.playEpisode(item as unknown as EpisodeItem);
+        return;
+      }
+      const tracks = shown.filter((entry) => entry.kind === "music") as unknown as TrackItem[];
+      operations.playMusic(item as unknown as TrackItem, tracks);
+    },
+    [operations],
+  );
+
   const openNews = () => {
     alerts.setNotice("");
-    setSection("Mis programas");
+    goToSection("Mis programas");
   };
-  const sectionTitle = section === "Explorar" ? "Descubre algo que escuchar" : sectionLabel(section);
+  const sectionTitle = selectedProgram
+    ? "Programa"
+    : section === "Explorar"
+      ? "Descubre algo que escuchar"
+      : sectionLabel(section);
+  const musicCatalog = music ?? builtInMusic;
+  const guided = (shown: Section) => ({ hidden: section !== shown, className: "guided-screen" });
 
   // The player names the programme on air at a live station now.
   const onAir = isLive(current)
@@ -943,8 +1116,22 @@ export function AppRoot() {
             <header className="section-header">
               <p className="eyebrow">TU BIBLIOTECA DE AUDIO</p>
               <h1>{sectionTitle}</h1>
-              <p className="hint">{SECTION_SUBTITLES[section] ?? DEFAULT_SUBTITLE}</p>
+              {!selectedProgram && <p className="hint">{SECTION_SUBTITLES[section] ?? DEFAULT_SUBTITLE}</p>}
             </header>
+          )}
+          {catalog.programs.length === 0 && (
+            <p className="hint loading-library" role="status">
+              {LOADING_LIBRARY}
+            </p>
+          )}
+          {section === "Inicio" && (
+            <ChipFilter
+              items={HOME_TOPICS}
+              value=""
+              onChange={exploreTopic}
+              label="Explorar por temática"
+              allLabel="Para ti"
+            />
           )}
           {notice && (
             <div className="notice" role="status">
@@ -954,24 +1141,53 @@ export function AppRoot() {
               </button>
             </div>
           )}
-          {error && (
+          {error && section !== "Descargas" && (
             <p className="notice" role="alert">
               {error}
             </p>
           )}
           {routineNotice && (
-            <p className="notice" role="status">
-              {routineNotice}
-            </p>
+            <div className="notice" role="status">
+              <p>{routineNotice}</p>
+              {routineNotice !== AUTO_CONTINUE_OFF && (
+                <button type="button" onClick={() => setRoutineNotice(AUTO_CONTINUE_OFF)}>
+                  Desactivar continuación automática
+                </button>
+              )}
+            </div>
           )}
           {recovery.message && (
             <p className="notice" role="status">
               {recovery.message}
             </p>
           )}
+          {alerts.notice && (
+            <div className="notice" role="status">
+              <p>{alerts.notice}</p>
+              <button
+                type="button"
+                onClick={() => {
+                  alerts.setNotice("");
+                  setSection("Mis programas");
+                }}
+              >
+                Ver programas
+              </button>
+              <button type="button" onClick={() => alerts.setNotice("")}>
+                Cerrar aviso
+              </button>
+            </div>
+          )}
           {downloadMessage && downloadMessage !== DOWNLOADS_UNAVAILABLE && (
-            <p className="notice" role="status">
+            <p className="notice" role="alert">
               {downloadMessage}
+            </p>
+          )}
+          {activeDownload && (
+            <p className="notice" role="status">
+              <span>{"Descargando audio… "}</span>
+              {activeDownload.progress !== null && <span>{`${activeDownload.progress} %`}</span>}
+              <span>{" · Puedes pausar y continuar desde Descargas."}</span>
             </p>
           )}
           {section !== "Radio en directo" && (
@@ -979,7 +1195,7 @@ export function AppRoot() {
               section={section}
               catalog={catalog}
               stations={builtInStations}
-              tracks={tracks}
+              tracks={musicCatalog.tracks}
               following={following.value}
               radioFavorites={radioFavorites.value}
               onFollow={toggleFollow}
@@ -997,15 +1213,39 @@ export function AppRoot() {
               onSettings={() => goToSection("Ajustes")}
             />
           )}
-          {section === "Explorar" && shownProgram && (
-            <ProgramHeader
-              program={shownProgram}
-              sources={catalog.sources}
-              following={following.value.includes(shownProgram.id)}
-              onFollow={() => toggleFollow(shownProgram.id)}
-              onClose={() => setSelectedProgram(null)}
+          <div {...guided("Zen")}>
+            <ZenScreen
+              practices={practices.catalog.zen}
+              status={practices.status}
+              active={practice === "zen"}
+              onBegin={() => beginActivity("zen", true)}
+              catalog={music}
+              onAmbient={activityAudio("zen", AMBIENT_REFUSED)}
+              onStopAmbient={pauseActivityAudio("zen")}
             />
-          )}
+          </div>
+          <div {...guided("Deporte")}>
+            <SportScreen
+              practices={practices.catalog.sport}
+              status={practices.status}
+              catalog={music}
+              downloads={downloads}
+              active={practice === "sport"}
+              onBegin={() => beginActivity("sport", false)}
+              onAudio={activityAudio("sport", SPORT_MUSIC_REFUSED)}
+              onPauseAudio={pauseActivityAudio("sport")}
+            />
+          </div>
+          <div {...guided("Trabajo")}>
+            <WorkScreen
+              catalog={music}
+              downloads={downloads}
+              active={practice === "work"}
+              onBegin={() => beginActivity("work", true)}
+              onAudio={activityAudio("work", AMBIENT_REFUSED)}
+              onPauseAudio={pauseActivityAudio("work")}
+            />
+          </div>
           {section === "Inicio" && (
             <HomeScreen
               layout={homeLayout}
@@ -1035,14 +1275,14 @@ export function AppRoot() {
               onPlay={playEpisode}
               onQueue={operations.addToQueue}
               onBookPlay={operations.playBook}
-              request={scopedRequest}
+              request={scopedServiceRequest}
               downloads={downloads}
               activeDownload={activeDownload}
               onDownload={downloadItem}
               onUpdated={mergeHistory}
             />
           )}
-          {section !== "Ajustes" && (
+          {section === "Inicio" && (
             <ListeningView
               section={section}
               catalog={catalog}
@@ -1056,24 +1296,172 @@ export function AppRoot() {
               operations={operations}
             />
           )}
-          {section === "Ajustes" && (
-            <div className="settings">
-              <LanguageSettings />
-              <AppearanceSettings {...appearance} />
-              <HomeSettings value={homeLayout} onChange={setHomeLayout} />
-              <OpmlTools
-                programs={catalog.programs}
-                sources={catalog.sources}
-                following={following.value}
-                onFollow={toggleFollow}
-                onAdd={addFromSettings}
-              />
-              <AccessibilitySettings {...accessibility} />
-            </div>
+          {section === "Radio en directo" && (
+            <LiveRadioScreen
+              active
+              programs={catalog.programs}
+              schedules={schedules.data}
+              now={schedules.now}
+              base={base}
+              favorites={radioFavorites.value}
+              onFavorite={operations.toggleRadioFavorite}
+              current={current}
+              onPlay={playStation}
+              country={radioCountry}
+              onCountryChange={setRadioCountry}
+            />
           )}
+          {section === "Descargas" && (
+            <>
+              <DownloadTasks state={backgroundTasks} />
+              <AutoDownloadSettings
+                settings={downloadSettings.value}
+                onChange={downloadSettings.set}
+                downloads={downloads}
+                status=""
+              />
+              <DownloadsLibrary items={downloads} onPlay={playDownload} onRemove={deleteDownload} />
+            </>
+          )}
+          {section === "Música" && (
+            <>
+              <MusicScreen
+                artistFollowing={artistFollowing.value}
+                onFollowArtist={operations.toggleArtistFollow}
+                favorites={musicFavorites.value}
+                onFavorite={toggleMusicFavorite}
+                onPlay={operations.playMusic}
+                current={current}
+                catalog={musicCatalog}
+                connectionError={musicMessage}
+                downloads={downloads}
+                activeDownload={activeDownload}
+                onDownload={downloadItem}
+              />
+              <AmbientMixer
+                catalog={music}
+                active={practice === "mixer"}
+                onBegin={() => beginActivity("mixer", true)}
+              />
+            </>
+          )}
+          {section === "Podcast" && (
+            <SourcesView
+              sources={catalog.sources}
+              programs={catalog.programs}
+              country={filters.country}
+              onCountry={selectCountry}
+              onSource={showSource}
+            />
+          )}
+          {(section === "Explorar" || section === "Mis programas") && (
+            <ProgramView
+              section={section}
+              programs={catalog.programs}
+              sources={catalog.sources}
+              shown={shownPrograms}
+              selected={selected}
+              selectedId={selectedProgram}
+              filters={filters}
+              showAll={showAll}
+              newest={newest}
+              newestShown={newestShown}
+              following={following.value}
+              completed={completed.value}
+              positions={positions.value}
+              queue={queue.value}
+              nowPlaying={nowPlaying}
+              episodeMeta={episodeMeta}
+              downloadInfo={downloadInfo}
+              actions={{
+                openProgram,
+                closeProgram: () => setSelectedProgram(""),
+                selectCountry,
+                selectSource,
+                setFilter,
+                toggleFollow,
+                playEpisode: operations.playEpisode,
+                togglePlay,
+                addToQueue: operations.addToQueue,
+                toggleCompleted: operations.toggleCompleted,
+                setShowAll,
+                showMoreEpisodes: () => setNewestShown((shown) => shown + NEWEST_STEP),
+              }}
+              lists={
+                <SmartLists
+                  programs={catalog.programs}
+                  following={following.value}
+                  completed={completed.value}
+                  downloads={downloads}
+                  onPlay={operations.playEpisode}
+                  onQueue={operations.queueList}
+                />
+              }
+              queueList={
+                <QueueList
+                  items={queue.value}
+                  onRemove={operations.removeFromQueue}
+                  onMove={operations.moveQueueItem}
+                  onPlay={operations.playFromQueue}
+                />
+              }
+              history={
+                selected && (
+                  <ProgramHistoryFold
+                    key={selected.id}
+                    program={selected}
+                    request={scopedServiceRequest}
+                    onPlay={playEpisode}
+                    onQueue={operations.addToQueue}
+                    downloads={downloads}
+                    activeDownload={activeDownload}
+                    onDownload={downloadItem}
+                    onUpdated={mergeHistory}
+                  />
+                )
+              }
+            />
+          )}
+          {section === "Ajustes" && (
+            <SettingsPanel
+              appearance={appearance}
+              accessibility={accessibility}
+              homeLayout={homeLayout}
+              onHomeLayout={setHomeLayout}
+              opmlTools={
+                <OpmlTools
+                  programs={catalog.programs}
+                  sources={catalog.sources}
+                  following={following.value}
+                  onFollow={toggleFollow}
+                  onAdd={addFromSettings}
+                />
+              }
+              downloadSettings={downloadSettings.value}
+              onDownloadSettings={downloadSettings.set}
+              downloads={downloads}
+              autoDownloadStatus=""
+              alerts={alerts}
+              programs={catalog.programs}
+              sources={catalog.sources}
+              following={following.value}
+              artistFollowing={artistFollowing.value}
+              onUnfollowArtist={operations.toggleArtistFollow}
+              beforeRestore={beforeRestore}
+              schedules={schedules.data}
+              endpoint={endpoint}
+              onEndpoint={saveEndpoint}
+              addFields={addFields}
+              onAddFields={setAddFields}
+              adding={adding}
+              onAddProgram={submitAddProgram}
+            />
+          )}
+          <AppFooter lastRefresh={catalog.lastRefresh} />
         </main>
       </div>
       <BottomNavigation section={section} onChange={goToSection} onMore={() => sectionMenu.current?.showModal()} />
+      {ads.view}
       {/* One element for direct play and one for routed play, which asks for audio anonymously. */}
       {/* biome-ignore lint/a11y/useMediaCaption: spoken episodes show their transcripts beside the player. */}
       <audio

@@ -1,32 +1,46 @@
 import { type ReactNode, useEffect, useRef } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { defaultAccessibility } from "../shared/accessibility-preferences.ts";
+import type { Program, Source } from "../shared/catalog-types.ts";
 import { defaultHomeLayout, HOME_KEY } from "../shared/home-layout.ts";
 import { during, render } from "../test/render.tsx";
 import { AccessibilitySettings } from "./accessibility-settings.tsx";
+import { AppFooter } from "./app-footer.tsx";
 import { AppRoot } from "./app-root.tsx";
 import { AppearanceSettings } from "./appearance-settings.tsx";
 import { PodcastArtwork, ProgramArtwork, TrackArtwork } from "./artwork.tsx";
 import { AudioCollections } from "./audio-collections.tsx";
 import { ChipFilter } from "./chip-filter.tsx";
+import { ConnectionForm } from "./connection-form.tsx";
 import { DesktopSidebar } from "./desktop-sidebar.tsx";
 import { DownloadButton } from "./download-button.tsx";
+import { DownloadTasks } from "./download-tasks.tsx";
+import { DownloadsLibrary } from "./downloads-library.tsx";
 import { EpisodeRow } from "./episode-row.tsx";
 import { HomeScreen } from "./home-screen.tsx";
 import { HomeSettings } from "./home-settings.tsx";
 import { type LanguageCode, setInterfaceLanguage } from "./language.ts";
 import { LanguageSettings } from "./language-settings.tsx";
 import { ListeningView } from "./listening-view.tsx";
+import { LiveRadioScreen } from "./live-radio-screen.tsx";
 import { MediaCard } from "./media-card.tsx";
 import { BottomNavigation, MobileTopBar } from "./mobile-bars.tsx";
+import { MusicScreen } from "./music-screen.tsx";
 import { PlayerBar } from "./player-bar.tsx";
 import { PodcastFilters } from "./podcast-filters.tsx";
 import { reportPreferenceSaveFailure } from "./preference-notice.ts";
 import { ProgramHistory, ProgramHistoryFold } from "./program-history.tsx";
+import { noFilters } from "./program-lists.ts";
+import { ProgramView, type ProgramViewProps } from "./program-view.tsx";
+import { QueueList } from "./queue-list.tsx";
 import { SectionHeading } from "./section-heading.tsx";
 import { SectionMenu } from "./section-menu.tsx";
 import { type Section, sections } from "./sections.ts";
+import { SourcesView } from "./sources-view.tsx";
+import { SportScreen } from "./sport-screen.tsx";
+import { translatablePrefixes } from "./translate.ts";
 import { translations } from "./translations.ts";
+import { ZenScreen } from "./zen-screen.tsx";
 
 const episode = {
   id: "e1",
@@ -127,7 +141,20 @@ const station = {
   language: "es",
 };
 
-const track = { kind: "music" as const, id: "t1", title: "Calma", audioUrl: "https://music.example/t1.mp3" };
+const track = {
+  kind: "music" as const,
+  id: "t1",
+  title: "Calma",
+  artist: "Ana Sol",
+  audioUrl: "https://music.example/t1.mp3",
+  sourceUrl: "https://music.example/t1",
+  genres: ["Piano"],
+  provider: "OpenGameArt",
+  license: "CC0",
+  licenseUrl: "https://creativecommons.org/publicdomain/zero/1.0/",
+  verifiedAt: "2026-01-01",
+  licenseEvidence: { field: "License(s)" as const, value: "CC0" as const },
+};
 const barProperties = {
   audio: document.createElement("audio"),
   src: "",
@@ -201,6 +228,198 @@ const home = (listening: { history?: string[]; positions?: Record<string, number
   />
 );
 
+const catalogProgram = { ...program, status: "active" } as Program;
+const source = (id: string, kind: string, country = "ES") =>
+  ({ id, name: id.toUpperCase(), kind, country, url: `https://${id}.example/` }) as Source;
+const catalogSources = [
+  source("rne", "Radio"),
+  source("rtve", "Radio y televisión"),
+  source("tve", "Televisión · audio", "MX"),
+  source("cadena", "Televisión", "FR"),
+  source("red", "Podcast", ""),
+  source("libros", "Audiolibros", "GB"),
+];
+const viewActions = Object.fromEntries(
+  [
+    "openProgram",
+    "closeProgram",
+    "selectCountry",
+    "selectSource",
+    "setFilter",
+    "toggleFollow",
+    "playEpisode",
+    "togglePlay",
+    "addToQueue",
+    "toggleCompleted",
+    "setShowAll",
+    "showMoreEpisodes",
+  ].map((name) => [name, noOperation]),
+) as unknown as ProgramViewProps["actions"];
+const episodeItems = [{ ...queued, id: "e3" }];
+const programView = (props: Partial<ProgramViewProps>) => (
+  <ProgramView
+    section="Explorar"
+    programs={[catalogProgram]}
+    sources={catalogSources}
+    shown={[catalogProgram]}
+    selected={null}
+    selectedId=""
+    filters={{ ...noFilters, country: "ES" }}
+    showAll={false}
+    newest={episodeItems}
+    newestShown={20}
+    following={[]}
+    completed={[]}
+    positions={{}}
+    queue={[]}
+    nowPlaying={{ id: null, playing: false }}
+    episodeMeta={() => ""}
+    downloadInfo={() => ({ ...download, downloading: false, busy: false })}
+    actions={viewActions}
+    lists={null}
+    queueList={null}
+    history={null}
+    {...props}
+  />
+);
+// A form as the listener leaves it after pressing its button.
+function Submitted({ children }: { children: ReactNode }) {
+  const box = useRef<HTMLDivElement | null>(null);
+  useEffect(() => box.current?.querySelector("form")?.requestSubmit(), []);
+  return <div ref={box}>{children}</div>;
+}
+const practices = [{ id: "breath", title: "Respirar con calma", minutes: 3 }];
+
+const catalogScreens: [name: string, screen: () => ReactNode][] = [
+  ["the programme grid, its fold and the newest episodes", () => programView({})],
+  [
+    "more programmes than the grid shows, and more episodes",
+    () =>
+      programView({
+        shown: Array.from({ length: 13 }, (_, n) => ({ ...catalogProgram, id: `p${n}` })),
+        newestShown: 0,
+      }),
+  ],
+  [
+    "all programmes shown",
+    () =>
+      programView({ shown: Array.from({ length: 13 }, (_, n) => ({ ...catalogProgram, id: `p${n}` })), showAll: true }),
+  ],
+  ["my programmes with nothing followed", () => programView({ section: "Mis programas", shown: [], newest: [] })],
+  ["the explore view with nothing found", () => programView({ shown: [], newest: [] })],
+  [
+    "a followed programme's detail",
+    () => programView({ selected: catalogProgram, selectedId: "p1", following: ["p1"], section: "Mis programas" }),
+  ],
+  [
+    "a programme's detail without a summary",
+    () => programView({ selected: { ...catalogProgram, description: "" }, selectedId: "p1" }),
+  ],
+  [
+    "the sources view",
+    () => (
+      <SourcesView
+        sources={catalogSources}
+        programs={[catalogProgram]}
+        country=""
+        onCountry={noOperation}
+        onSource={noOperation}
+      />
+    ),
+  ],
+  ["the footer after a check", () => <AppFooter lastRefresh="2026-01-02T10:00:00.000Z" />],
+  [
+    "the connection form refusing an address",
+    () => (
+      <Submitted>
+        <ConnectionForm address="http://x" onSaved={noOperation} />
+      </Submitted>
+    ),
+  ],
+  [
+    "the radio screen of a country",
+    () => (
+      <LiveRadioScreen
+        active
+        programs={[]}
+        schedules={{}}
+        now={0}
+        base=""
+        favorites={[]}
+        onFavorite={noOperation}
+        current={null}
+        onPlay={noOperation}
+        country="ES"
+        onCountryChange={noOperation}
+      />
+    ),
+  ],
+  [
+    "the music screen with a track and a failed check",
+    () => (
+      <MusicScreen
+        artistFollowing={[]}
+        onFollowArtist={noOperation}
+        favorites={["t1"]}
+        onFavorite={noOperation}
+        onPlay={noOperation}
+        current={null}
+        catalog={{ updatedAt: null, tracks: [track] }}
+        connectionError="No se pudo comprobar la música nueva. Se conserva la biblioteca y se reintentará automáticamente."
+        downloads={[]}
+        activeDownload={null}
+        onDownload={noOperation}
+      />
+    ),
+  ],
+  [
+    "a zen session running, with a failed catalogue",
+    () => (
+      <ZenScreen
+        practices={practices}
+        status="No se pudo cargar el catálogo de prácticas."
+        active
+        onBegin={noOperation}
+        onAmbient={noOperation}
+        onStopAmbient={noOperation}
+      />
+    ),
+  ],
+  [
+    "the sport sessions",
+    () => (
+      <SportScreen
+        practices={practices}
+        status=""
+        downloads={[]}
+        active={false}
+        onBegin={noOperation}
+        onAudio={noOperation}
+        onPauseAudio={noOperation}
+      />
+    ),
+  ],
+  [
+    "saved downloads",
+    () => <DownloadsLibrary items={[{ id: "e1", title: "Hoy" }]} onPlay={noOperation} onRemove={noOperation} />,
+  ],
+  [
+    "failed download tasks",
+    () => <DownloadTasks state={{ snapshot: { tasks: [] }, error: "No hay conexión para descargar." }} />,
+  ],
+  [
+    "the queue",
+    () => (
+      <QueueList
+        items={[queued, { ...queued, id: "e4" }]}
+        onPlay={noOperation}
+        onMove={noOperation}
+        onRemove={noOperation}
+      />
+    ),
+  ],
+];
+
 beforeEach(() => {
   // The catalogue never arrives, so the root shows what it shows while it loads.
   vi.stubGlobal("fetch", () => new Promise(() => {}));
@@ -252,9 +471,11 @@ const screens: [name: string, screen: () => ReactNode][] = [
   ],
   ["the accessibility panel", () => <AccessibilitySettings value={defaultAccessibility} setValue={() => {}} />],
   ["the podcast filters", () => <PodcastFilters language="" topic="" onLanguage={() => {}} onTopic={() => {}} />],
-  ...(["Explorar", "Radio en directo", "Zen", "Deporte", "Trabajo", "Ajustes"] as const).map(
-    (section): [string, () => ReactNode] => [`the page on ${section}`, () => <PageOn section={section} />],
-  ),
+  ...sections.map((section): [string, () => ReactNode] => [
+    `the page on ${section}`,
+    () => <PageOn section={section} />,
+  ]),
+  ...catalogScreens,
   ["the sidebar on a section of the more group", () => sidebar("Audiolibros", false)],
   ["the sidebar with something loaded", () => sidebar("Inicio", true)],
   ["the section menu", () => <SectionMenu section="Inicio" onChange={() => {}} />],
@@ -463,7 +684,11 @@ describe("translation coverage", () => {
     reportPreferenceSaveFailure();
     const spanish = new Set(await textsIn("es", screen));
     const kept = keptOnPurpose(language);
-    const untranslated = (await textsIn(language, screen)).filter((text) => spanish.has(text) && !kept.has(text));
+    const keptPrefix = (text: string) =>
+      translatablePrefixes.some((prefix) => text.startsWith(prefix) && kept.has(prefix.trim()));
+    const untranslated = (await textsIn(language, screen)).filter(
+      (text) => spanish.has(text) && !kept.has(text) && !keptPrefix(text),
+    );
     expect(untranslated).toEqual([]);
   });
 });

@@ -503,7 +503,6 @@ export const translations: Record<string, readonly [fr: string, en: string]> = {
   "Radios en directo": ["Radios en direct", "Live radio"],
   "Música y ambientes": ["Musique et ambiances", "Music and soundscapes"],
   País: ["Pays", "Country"],
-  "Todos los países": ["Tous les pays", "All countries"],
   "Buscando…": ["Recherche…", "Searching…"],
   resultado: ["résultat", "result"],
   resultados: ["résultats", "results"],
@@ -522,7 +521,6 @@ export const translations: Record<string, readonly [fr: string, en: string]> = {
     "Search could not start. Open Rilvo again.",
   ],
   "No se pudo completar la búsqueda.": ["Impossible de terminer la recherche.", "The search could not be completed."],
-  "Ver todos los programas": ["Voir toutes les émissions", "See all shows"],
 
   // Countries
   España: ["Espagne", "Spain"],
@@ -552,6 +550,168 @@ export const translations: Record<string, readonly [fr: string, en: string]> = {
   "Puerto Rico": ["Porto Rico", "Puerto Rico"],
   "Estados Unidos": ["États-Unis", "United States"],
   Canadá: ["Canada", "Canada"],
+  "Todos los países": ["Tous les pays", "All countries"],
+
+  // Source kinds
+  "Radio y televisión": ["Radio et télévision", "Radio and television"],
+  Televisión: ["Télévision", "Television"],
+  audio: ["audio", "audio"],
+
+  // The catalogue screens
+  "No se pudo abrir el catálogo local. ": [
+    "Impossible d’ouvrir le catalogue local. ",
+    "The local catalogue could not be opened. ",
+  ],
+  "No se pudo conectar con el servicio. En Android puedes dejar vacía su dirección en Ajustes para usar la conexión directa.":
+    [
+      "Impossible de se connecter au service. Sur Android, tu peux laisser son adresse vide dans les Réglages pour utiliser la connexion directe.",
+      "Could not connect to the service. On Android you can leave its address empty in Settings to use the direct connection.",
+    ],
+  Programa: ["Émission", "Show"],
+  "País de las cadenas": ["Pays des chaînes", "Country of the broadcasters"],
+  "Pendiente de integrar fuentes de audio": [
+    "Sources audio en attente d’intégration",
+    "Audio sources not yet connected",
+  ],
+  "Ver programas": ["Voir les émissions", "See shows"],
+  "← Volver a ": ["← Retour à ", "← Back to "],
+  "Más filtros ": ["Plus de filtres ", "More filters "],
+  "País de los podcasts": ["Pays des podcasts", "Podcast country"],
+  "Filtrar cadena": ["Filtrer par chaîne", "Filter by broadcaster"],
+  "Todas las cadenas": ["Toutes les chaînes", "All broadcasters"],
+  "Buscar episodios": ["Rechercher des épisodes", "Search episodes"],
+  "Filtrar por programa o episodio…": ["Filtrer par émission ou épisode…", "Filter by show or episode…"],
+  "Programas que sigues": ["Émissions que tu suis", "Shows you follow"],
+  "Toca una portada para ver el programa": ["Touche une pochette pour voir l’émission", "Tap a cover to see the show"],
+  "Sigue un programa desde Explorar para verlo aquí.": [
+    "Suis une émission depuis Explorer pour la voir ici.",
+    "Follow a show from Explore to see it here.",
+  ],
+  "No hay programas con estos filtros.": ["Aucune émission avec ces filtres.", "No shows match these filters."],
+  "Ver todos los programas": ["Voir toutes les émissions", "See all shows"],
+  "Mostrar menos": ["Afficher moins", "Show less"],
+  "Últimos episodios": ["Derniers épisodes", "Latest episodes"],
+  "Todavía no hay episodios. Comprueba las fuentes o añade un RSS en Ajustes.": [
+    "Pas encore d’épisodes. Vérifie les sources ou ajoute un flux RSS dans les Réglages.",
+    "No episodes yet. Check the sources or add an RSS feed in Settings.",
+  ],
+  "Más episodios": ["Plus d’épisodes", "More episodes"],
+  "Escuchar la última emisión": ["Écouter la dernière diffusion", "Listen to the latest broadcast"],
+
+  // Notices of the root
+  "Desactivar continuación automática": ["Désactiver la lecture automatique", "Turn off auto-continue"],
+  "Continuación automática desactivada.": ["Lecture automatique désactivée.", "Auto-continue turned off."],
+  "Descargando audio… ": ["Téléchargement de l’audio… ", "Downloading audio… "],
+  " · Puedes pausar y continuar desde Descargas.": [
+    " · Tu peux mettre en pause et reprendre depuis Téléchargements.",
+    " · You can pause and resume from Downloads.",
+  ],
+  "Pulsa reproducir para escuchar el ambiente.": [
+    "Appuie sur lecture pour écouter l’ambiance.",
+    "Press play to hear the ambience.",
+  ],
+  "Pulsa reproducir para escuchar la música.": [
+    "Appuie sur lecture pour écouter la musique.",
+    "Press play to hear the music.",
+  ],
+  "No se pudo comprobar la música nueva. Se conserva la biblioteca y se reintentará automáticamente.": [
+    "Impossible de vérifier la nouvelle musique. La bibliothèque est conservée et la vérification sera relancée automatiquement.",
+    "New music could not be checked. The library is kept and the check will be retried automatically.",
+  ],
+  "No hay conexión para descargar.": ["Pas de connexion pour télécharger.", "No connection to download."],
+
+  // The footer
+  "Rilvo, una app de Corvel": ["Rilvo, une app de Corvel", "Rilvo, an app by Corvel"],
+  "Enlaces de Corvel": ["Liens de Corvel", "Corvel links"],
+  "Privacidad de Rilvo": ["Confidentialité de Rilvo", "Rilvo privacy"],
+  Soporte: ["Assistance", "Support"],
+  "en curso": ["en cours", "in progress"],
+  " · El audio se reproduce desde el proveedor original.": [
+    " · L’audio est lu depuis le fournisseur d’origine.",
+    " · Audio plays from the original provider.",
+  ],
+
+  // The settings: service and official programmes
+  "Servicio de actualización": ["Service de mise à jour", "Update service"],
+  "En Android, Rilvo abre el catálogo incluido y lee directamente los feeds oficiales, también en segundo plano para los programas que sigues. Los programas seguidos y el país o la cadena que elijas se comprueban primero. En Windows, el servicio se inicia con la aplicación. La música nueva se busca directamente en las fuentes libres, sin configurar ningún servidor. El servicio externo es opcional y solo sirve para recibir las sesiones recién publicadas.":
+    [
+      "Sur Android, Rilvo ouvre le catalogue inclus et lit directement les flux officiels, aussi en arrière-plan pour les émissions que tu suis. Les émissions suivies et le pays ou la chaîne choisis sont vérifiés en premier. Sous Windows, le service démarre avec l’application. La nouvelle musique est cherchée directement dans les sources libres, sans configurer de serveur. Le service externe est facultatif et sert seulement à recevoir les séances tout juste publiées.",
+      "On Android, Rilvo opens the included catalogue and reads the official feeds directly, also in the background for the shows you follow. Followed shows and the country or broadcaster you choose are checked first. On Windows, the service starts with the app. New music is looked for directly in the free sources, without setting up any server. The outside service is optional and only serves to receive newly published sessions.",
+    ],
+  "Dirección del servidor (opcional; déjala vacía para conexión directa)": [
+    "Adresse du serveur (facultative ; laisse-la vide pour la connexion directe)",
+    "Server address (optional; leave it empty for a direct connection)",
+  ],
+  "https://servicio.ejemplo.es": ["https://servicio.ejemplo.es", "https://servicio.ejemplo.es"],
+  "Guardar conexión": ["Enregistrer la connexion", "Save connection"],
+  "Introduce una dirección HTTPS válida": ["Saisis une adresse HTTPS valide", "Enter a valid HTTPS address"],
+  "Añadir un programa oficial": ["Ajouter une émission officielle", "Add an official show"],
+  Cadena: ["Chaîne", "Broadcaster"],
+  "Dirección RSS de audio": ["Adresse RSS audio", "Audio RSS address"],
+  "https://…/podcast.xml": ["https://…/podcast.xml", "https://…/podcast.xml"],
+  "Comprobar y añadir": ["Vérifier et ajouter", "Check and add"],
+  "Se aceptan feeds HTTPS del dominio oficial. Los feeds alojados en plataformas externas requieren incorporar y verificar ese proveedor.":
+    [
+      "Les flux HTTPS du domaine officiel sont acceptés. Les flux hébergés sur des plateformes externes exigent d’intégrer et de vérifier ce fournisseur.",
+      "HTTPS feeds from the official domain are accepted. Feeds hosted on outside platforms require adding and verifying that provider.",
+    ],
+
+  // Screens still to come in full
+  "Emisoras de radio en directo": ["Stations de radio en direct", "Live radio stations"],
+  "Elige un país": ["Choisis un pays", "Choose a country"],
+  "Seleccionar país…": ["Choisir un pays…", "Select a country…"],
+  "Biblioteca musical": ["Bibliothèque musicale", "Music library"],
+  "Cargando la música…": ["Chargement de la musique…", "Loading the music…"],
+  "Mezclador de ambientes": ["Mixeur d’ambiances", "Ambience mixer"],
+  "El mezclador de ambientes aún no está disponible.": [
+    "Le mixeur d’ambiances n’est pas encore disponible.",
+    "The ambience mixer is not available yet.",
+  ],
+  Meditaciones: ["Méditations", "Meditations"],
+  "Sesiones de deporte": ["Séances de sport", "Sport sessions"],
+  "Sesión en curso": ["Séance en cours", "Session in progress"],
+  Empezar: ["Commencer", "Start"],
+  Reiniciar: ["Réinitialiser", "Reset"],
+  "Bloque de concentración": ["Bloc de concentration", "Focus block"],
+  "No se pudo cargar el catálogo de prácticas.": [
+    "Impossible de charger le catalogue des séances.",
+    "The practice catalogue could not be loaded.",
+  ],
+  "Descargas en curso": ["Téléchargements en cours", "Downloads in progress"],
+  "Tus descargas": ["Tes téléchargements", "Your downloads"],
+  "Todavía no has descargado nada.": ["Tu n’as encore rien téléchargé.", "You have not downloaded anything yet."],
+  "Descargas automáticas": ["Téléchargements automatiques", "Automatic downloads"],
+  "Descargar los episodios nuevos de los programas que sigo": [
+    "Télécharger les nouveaux épisodes des émissions que je suis",
+    "Download new episodes of the shows I follow",
+  ],
+  "Solo con Wi-Fi": ["Uniquement en Wi-Fi", "Wi-Fi only"],
+  "Episodios por programa": ["Épisodes par émission", "Episodes per show"],
+  "Espacio máximo": ["Espace maximal", "Maximum space"],
+  MB: ["Mo", "MB"],
+  "Subir en la cola": ["Monter dans la file", "Move up the queue"],
+  "Bajar en la cola": ["Descendre dans la file", "Move down the queue"],
+  "Quitar de la cola": ["Retirer de la file", "Remove from the queue"],
+  "Avisos de episodios nuevos": ["Alertes de nouveaux épisodes", "New episode alerts"],
+  "Avisarme de los episodios nuevos de los programas que sigo": [
+    "M’avertir des nouveaux épisodes des émissions que je suis",
+    "Alert me to new episodes of the shows I follow",
+  ],
+  "Cuenta Corvel ID": ["Compte Corvel ID", "Corvel ID account"],
+  "El inicio de sesión con Corvel ID y la sincronización aún no están disponibles en esta versión.": [
+    "La connexion avec Corvel ID et la synchronisation ne sont pas encore disponibles dans cette version.",
+    "Signing in with Corvel ID and sync are not available in this version yet.",
+  ],
+  "Copia de seguridad y transferencia": ["Sauvegarde et transfert", "Backup and transfer"],
+  "Las copias de seguridad y el envío por Wi-Fi aún no están disponibles en esta versión.": [
+    "Les sauvegardes et l’envoi par Wi-Fi ne sont pas encore disponibles dans cette version.",
+    "Backups and sending over Wi-Fi are not available in this version yet.",
+  ],
+  "Aprendizaje y recomendaciones": ["Apprentissage et recommandations", "Learning and recommendations"],
+  "Rilvo no aprende de tus escuchas: las recomendaciones llegarán en una próxima versión.": [
+    "Rilvo n’apprend pas de tes écoutes : les recommandations arriveront dans une prochaine version.",
+    "Rilvo does not learn from your listening: recommendations will come in a future version.",
+  ],
 
   // OPML import and export
   "Traer podcasts de otra aplicación": [
