@@ -40,7 +40,7 @@ function wordMaker() {
   };
 }
 
-function benchData() {
+export function benchData() {
   const words = wordMaker();
   const sources: Source[] = [{ id: "rne", name: "RTVE", kind: "Radio", country: "ES", url: "https://www.rtve.es/" }];
   const programs: Program[] = [];

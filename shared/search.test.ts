@@ -260,8 +260,22 @@ describe("folding and the worker's slim programmes", () => {
     ["Ñandú", "nandu"],
     [undefined, ""],
     [7, ""],
+    ["İstanbul Çağrı", "istanbul cagrı"],
+    ["e\u0301 combinada", "e combinada"],
+    ["Ελληνικά", "ελληνικα"],
   ])("folds %j to %j", (value, folded) => {
     expect(foldText(value)).toBe(folded);
+  });
+
+  it("folds every Latin letter as a full decomposition would", () => {
+    const decomposed = (text: string) =>
+      text
+        .normalize("NFD")
+        .replace(/[\u0300-\u036f]/g, "")
+        .toLowerCase();
+    const letters = Array.from({ length: 0x180 }, (_, code) => String.fromCharCode(code)).join("");
+    expect(foldText(letters)).toBe(decomposed(letters));
+    expect(foldText(`${letters}ẞ`)).toBe(decomposed(`${letters}ẞ`));
   });
 
   it("sends programmes without their episodes, with their count and newest date", () => {

@@ -58,11 +58,26 @@ export const emptySearchResult: SearchResult<never> = Object.freeze({
 const COMBINING_MARKS = /[\u0300-\u036f]/g;
 const WHITE_SPACE = /\s+/;
 
+// Marks typed as their own characters ("e" followed by a combining acute) are removed too.
+function foldByDecomposition(value: string): string {
+  return value.normalize("NFD").replace(COMBINING_MARKS, "").toLowerCase();
+}
+
+// Catalogue texts are almost all Latin letters: a table of their folded forms, made with the
+// same decomposition, spares the whole-text normalisation, which is most of an index build.
+const LATIN_LETTER = /[\u00c0-\u017f]/g;
+const BEYOND_LATIN = /[\u0180-\uffff]/;
+const LATIN_FOLDS = new Map<string, string>();
+for (let code = 0xc0; code <= 0x17f; code += 1) {
+  const letter = String.fromCharCode(code);
+  LATIN_FOLDS.set(letter, letter.normalize("NFD").replace(COMBINING_MARKS, ""));
+}
+const latinFold = (letter: string) => LATIN_FOLDS.get(letter) ?? letter;
+
 export function foldText(value: unknown): string {
   if (typeof value !== "string") return "";
-  const decomposed = value.normalize("NFD");
-  // Nothing decomposed means no marks to remove, and most catalogue texts are like that.
-  return (decomposed.length === value.length ? decomposed : decomposed.replace(COMBINING_MARKS, "")).toLowerCase();
+  if (BEYOND_LATIN.test(value)) return foldByDecomposition(value);
+  return value.replace(LATIN_LETTER, latinFold).toLowerCase();
 }
 
 function joined(parts: readonly string[]): string {
@@ -157,8 +172,9 @@ export interface SearchIndex {
   tokens: string[];
   tokenIds: Map<string, number>;
   lastRowOfToken: number[];
-  pairTokens: number[];
-  pairRows: number[];
+  pairTokens: Int32Array;
+  pairRows: Int32Array;
+  pairCount: number;
   kinds: number[];
   countries: number[];
   languages: number[];
@@ -176,6 +192,19 @@ function valueId(index: SearchIndex, value: string): number {
   return id;
 }
 
+// Pairs run into the millions for a full catalogue: flat integer arrays keep them off the
+// collector's back.
+const FIRST_PAIRS = 1024;
+
+function growPairs(index: SearchIndex): void {
+  const tokens = new Int32Array(index.pairTokens.length * 2);
+  const rows = new Int32Array(index.pairRows.length * 2);
+  tokens.set(index.pairTokens);
+  rows.set(index.pairRows);
+  index.pairTokens = tokens;
+  index.pairRows = rows;
+}
+
 export function appendRows(index: SearchIndex, rows: readonly SearchRow[]): void {
   index.layout = null;
   for (const row of rows) {
@@ -190,7 +219,14 @@ export function appendRows(index: SearchIndex, rows: readonly SearchRow[]): void
       if (positions) positions.push(position);
       else index.positionsOfId.set(id, [position]);
     }
-    for (const token of row.text.split(WHITE_SPACE)) {
+    // A space-free piece may still hold a line break, and a query word, holding no white
+    // space at all, is a substring of the text exactly when it is one of such a piece.
+    const words = row.text;
+    for (let start = 0; start <= words.length; ) {
+      let end = words.indexOf(" ", start);
+      if (end === -1) end = words.length;
+      const token = words.slice(start, end);
+      start = end + 1;
       if (!token) continue;
       let tokenId = index.tokenIds.get(token);
       if (tokenId === undefined) {
@@ -201,8 +237,10 @@ export function appendRows(index: SearchIndex, rows: readonly SearchRow[]): void
       }
       if (index.lastRowOfToken[tokenId] === position) continue;
       index.lastRowOfToken[tokenId] = position;
-      index.pairTokens.push(tokenId);
-      index.pairRows.push(position);
+      if (index.pairCount === index.pairRows.length) growPairs(index);
+      index.pairTokens[index.pairCount] = tokenId;
+      index.pairRows[index.pairCount] = position;
+      index.pairCount += 1;
     }
   }
 }
@@ -213,8 +251,9 @@ export function createSearchIndex(data: SearchData = {}): SearchIndex {
     tokens: [],
     tokenIds: new Map(),
     lastRowOfToken: [],
-    pairTokens: [],
-    pairRows: [],
+    pairTokens: new Int32Array(FIRST_PAIRS),
+    pairRows: new Int32Array(FIRST_PAIRS),
+    pairCount: 0,
     kinds: [],
     countries: [],
     languages: [],
@@ -230,11 +269,11 @@ export function createSearchIndex(data: SearchData = {}): SearchIndex {
 function layoutOf(index: SearchIndex): NonNullable<SearchIndex["layout"]> {
   if (index.layout) return index.layout;
   const offsets = new Int32Array(index.tokens.length + 1);
-  for (const token of index.pairTokens) offsets[token + 1] += 1;
+  for (let pair = 0; pair < index.pairCount; pair += 1) offsets[index.pairTokens[pair] + 1] += 1;
   for (let token = 0; token < index.tokens.length; token += 1) offsets[token + 1] += offsets[token];
   const next = offsets.slice(0, index.tokens.length);
-  const positions = new Int32Array(index.pairRows.length);
-  for (let pair = 0; pair < index.pairRows.length; pair += 1) {
+  const positions = new Int32Array(index.pairCount);
+  for (let pair = 0; pair < index.pairCount; pair += 1) {
     positions[next[index.pairTokens[pair]]++] = index.pairRows[pair];
   }
   index.layout = { offsets, positions };
@@ -267,8 +306,8 @@ function createCollector({ limit = DEFAULT_SEARCH_LIMIT }: SearchOptions) {
       if (preferred) first[row.kind].push(row.item);
       else if (groups[row.kind].length < limit) groups[row.kind].push(row.item);
     },
-    count(kind: SearchKind) {
-      counts[kind] += 1;
+    count(kind: SearchKind, matches = 1) {
+      counts[kind] += matches;
     },
     result(): SearchResult {
       for (const kind of SEARCH_KINDS) {
@@ -343,16 +382,26 @@ export function searchIndexed(index: SearchIndex, query: string, options: Search
   for (const id of options.preferred ?? []) {
     for (const position of index.positionsOfId.get(id) ?? []) preferred.add(position);
   }
+  // Once a kind's group is full, its further matches are only counted, here, in bulk.
+  const full = SEARCH_KINDS.map((name) => collector.full(name));
+  const countedOnly = SEARCH_KINDS.map(() => 0);
   for (let position = 0; position < marks.length; position += 1) {
     if (marks[position] !== needed) continue;
-    if (kind >= 0 && index.kinds[position] !== kind) continue;
+    const rowKind = index.kinds[position];
+    if (kind >= 0 && rowKind !== kind) continue;
     if (country >= 0 && index.countries[position] !== country) continue;
     if (language >= 0 && index.languages[position] !== language) continue;
-    const rowKind = SEARCH_KINDS[index.kinds[position]];
     const isPreferred = preferred.size > 0 && preferred.has(position);
-    if (!isPreferred && collector.full(rowKind)) collector.count(rowKind);
-    else collector.add(index.rows[position], isPreferred);
+    if (!isPreferred && full[rowKind]) {
+      countedOnly[rowKind] += 1;
+      continue;
+    }
+    collector.add(index.rows[position], isPreferred);
+    full[rowKind] = collector.full(SEARCH_KINDS[rowKind]);
   }
+  SEARCH_KINDS.forEach((name, rowKind) => {
+    collector.count(name, countedOnly[rowKind]);
+  });
   return collector.result();
 }
 
