@@ -40,7 +40,7 @@ function wordMaker() {
   };
 }
 
-export function benchData() {
+function benchData() {
   const words = wordMaker();
   const sources: Source[] = [{ id: "rne", name: "RTVE", kind: "Radio", country: "ES", url: "https://www.rtve.es/" }];
   const programs: Program[] = [];
