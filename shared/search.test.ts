@@ -182,6 +182,16 @@ describe("the search over the fixture", () => {
     expect(indexed).toEqual(searchAudio(data, query, options));
   });
 
+  it("folds each word of an episode's own text the way a scan of its folded text does", () => {
+    const episode = episodeRecord({ id: "e-raw", title: "ÉXITO total", description: "Ñandú\nGRANDE e\u0301poca" });
+    const rows = createSearchIndex({ programs: [programRecord({ id: "p-raw", title: "Crónica" }, [episode])] });
+    for (const query of ["exito", "nandu", "grande", "epoca", "cronica"]) {
+      const found = searchIndexed(rows, query);
+      expect(found.counts.episodes, query).toBe(1);
+      expect(found).toEqual(scanRows(rows.rows, query));
+    }
+  });
+
   it("counts every match before the limit and totals them", () => {
     const result = searchIndexed(index, "cafe", { limit: 1 });
     expect(result.counts).toEqual({ programs: 1, episodes: 3, radios: 1, music: 1 });

@@ -21,8 +21,10 @@ export interface SearchItems<P = Program> {
   music: Track;
 }
 
+// `words`, when a row has it, is its text before folding; `text` is then folded only when a
+// scan first reads it, since the index folds each distinct word once instead.
 export type SearchRow = {
-  [K in SearchKind]: { kind: K; item: SearchItems[K]; text: string; country: string; language: string };
+  [K in SearchKind]: { kind: K; item: SearchItems[K]; text: string; words?: string; country: string; language: string };
 }[SearchKind];
 
 export interface SearchResult<P = Program> {
@@ -97,15 +99,20 @@ function languageCode(value: unknown): string {
 // episodes up front; it is a fresh copy each time, as every episode item is.
 class EpisodeRow {
   readonly kind = "episodes";
+  private folded: string | undefined;
   constructor(
     private readonly program: Program,
     private readonly episode: Episode,
-    readonly text: string,
+    readonly words: string,
     readonly country: string,
     readonly language: string,
   ) {}
   get item(): EpisodeItem {
     return episodeItem(this.program, this.episode);
+  }
+  get text(): string {
+    this.folded ??= foldText(this.words);
+    return this.folded;
   }
 }
 
@@ -125,9 +132,11 @@ export function programRows(programs: readonly Program[], sources: readonly Sour
       country,
       language,
     });
+    const rawTitle = text(program.title);
+    const rawSource = text(source?.name);
     for (const episode of program.episodes ?? []) {
-      const folded = joined([foldText(episode.title), title, foldText(episode.description), sourceName]);
-      rows.push(new EpisodeRow(program, episode, folded, country, language));
+      const words = joined([text(episode.title), rawTitle, text(episode.description), rawSource]);
+      rows.push(new EpisodeRow(program, episode, words, country, language));
     }
   }
   return rows;
@@ -171,6 +180,8 @@ export interface SearchIndex {
   rows: SearchRow[];
   tokens: string[];
   tokenIds: Map<string, number>;
+  // Pieces as written (folded or not) → the id of their folded form.
+  pieceIds: Map<string, number>;
   lastRowOfToken: number[];
   pairTokens: Int32Array;
   pairRows: Int32Array;
@@ -205,6 +216,17 @@ function growPairs(index: SearchIndex): void {
   index.pairRows = rows;
 }
 
+function tokenIdOf(index: SearchIndex, token: string): number {
+  let tokenId = index.tokenIds.get(token);
+  if (tokenId === undefined) {
+    tokenId = index.tokens.length;
+    index.tokenIds.set(token, tokenId);
+    index.tokens.push(token);
+    index.lastRowOfToken.push(-1);
+  }
+  return tokenId;
+}
+
 export function appendRows(index: SearchIndex, rows: readonly SearchRow[]): void {
   index.layout = null;
   for (const row of rows) {
@@ -221,19 +243,18 @@ export function appendRows(index: SearchIndex, rows: readonly SearchRow[]): void
     }
     // A space-free piece may still hold a line break, and a query word, holding no white
     // space at all, is a substring of the text exactly when it is one of such a piece.
-    const words = row.text;
+    // Folding keeps spaces where they are, so the folded pieces are the pieces folded.
+    const words = row.words ?? row.text;
     for (let start = 0; start <= words.length; ) {
       let end = words.indexOf(" ", start);
       if (end === -1) end = words.length;
-      const token = words.slice(start, end);
+      const piece = words.slice(start, end);
       start = end + 1;
-      if (!token) continue;
-      let tokenId = index.tokenIds.get(token);
+      if (!piece) continue;
+      let tokenId = index.pieceIds.get(piece);
       if (tokenId === undefined) {
-        tokenId = index.tokens.length;
-        index.tokenIds.set(token, tokenId);
-        index.tokens.push(token);
-        index.lastRowOfToken.push(-1);
+        tokenId = tokenIdOf(index, foldText(piece));
+        index.pieceIds.set(piece, tokenId);
       }
       if (index.lastRowOfToken[tokenId] === position) continue;
       index.lastRowOfToken[tokenId] = position;
@@ -250,6 +271,7 @@ export function createSearchIndex(data: SearchData = {}): SearchIndex {
     rows: [],
     tokens: [],
     tokenIds: new Map(),
+    pieceIds: new Map(),
     lastRowOfToken: [],
     pairTokens: new Int32Array(FIRST_PAIRS),
     pairRows: new Int32Array(FIRST_PAIRS),
