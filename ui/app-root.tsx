@@ -16,7 +16,7 @@ import { AudioCollections } from "./audio-collections.tsx";
 import { AutoDownloadSettings } from "./auto-download-settings.tsx";
 import { useBackgroundTasks } from "./background-tasks.ts";
 import { builtInMusic, type MusicSnapshot } from "./built-in-music.ts";
-import { builtInStations } from "./built-in-stations.ts";
+import { useBuiltInStations } from "./built-in-stations.ts";
 import { ChipFilter } from "./chip-filter.tsx";
 import { DesktopSidebar } from "./desktop-sidebar.tsx";
 import type { ActiveDownload } from "./download-button.tsx";
@@ -176,6 +176,7 @@ interface PlayIntent {
 // The one root of the page: it holds the listening state, keeps the listener's lists in the
 // store, decides what plays on the one media element and hands data and operations down.
 export function AppRoot() {
+  const builtInStations = useBuiltInStations();
   // 1–2: the language first, so that a change of language renders the whole tree again.
   useLanguage();
   useEffect(() => removeStartupOverlay(), []);
@@ -1249,6 +1250,7 @@ export function AppRoot() {
           {section === "Inicio" && (
             <HomeScreen
               layout={homeLayout}
+              stations={builtInStations}
               catalog={catalog}
               following={following.value}
               positions={positions.value}
@@ -1299,6 +1301,7 @@ export function AppRoot() {
           {section === "Radio en directo" && (
             <LiveRadioScreen
               active
+              stations={builtInStations}
               programs={catalog.programs}
               schedules={schedules.data}
               now={schedules.now}

@@ -1,9 +1,13 @@
 import { act } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { defaultHomeLayout } from "../shared/home-layout.ts";
+import type { Station } from "../shared/station.ts";
 import { episodeRecord, programRecord } from "../test/catalog-records.ts";
 import { type Rendered, render } from "../test/render.tsx";
+import builtInStationFile from "./built-in-stations.json";
 import { HomeScreen, type HomeScreenProps } from "./home-screen.tsx";
+
+const stationList = builtInStationFile as Station[];
 
 let rendered: Rendered | undefined;
 afterEach(async () => {
@@ -15,6 +19,7 @@ async function mount(props: Partial<HomeScreenProps> = {}) {
   rendered = await render(
     <HomeScreen
       layout={defaultHomeLayout}
+      stations={stationList}
       catalog={{ programs: [] }}
       following={[]}
       positions={{}}

@@ -6,7 +6,6 @@ import { durationSeconds } from "../shared/listening-tools.ts";
 import type { Station } from "../shared/station.ts";
 import { ProgramArtwork } from "./artwork.tsx";
 import { stationImageCandidates, stationLogos } from "./artwork-sources.ts";
-import { builtInStations } from "./built-in-stations.ts";
 import { formatClock } from "./format-clock.ts";
 import {
   CULTURE_CARD_SUFFIX,
@@ -258,7 +257,7 @@ export function HomeRadios({
   onPlay,
   onAll,
 }: {
-  stations: readonly Station[];
+  stations: Station[];
   favorites: readonly string[];
   onPlay: (station: Station) => void;
   onAll?: () => void;
@@ -375,6 +374,7 @@ export function HomeMiniPlayer({
 
 export interface HomeScreenProps {
   layout: HomeLayout;
+  stations: Station[];
   extraBlocks?: Partial<Record<"lists" | "music" | "bookmarks" | "recommendations", ReactNode>>;
   frequent?: ReactNode;
   catalog: { programs: Program[]; sources?: Source[] };
@@ -462,9 +462,9 @@ export function HomeScreen(props: HomeScreenProps) {
         onExplore={props.onDiscover ?? props.onExplore}
       />
     ),
-    radios: homeStations(builtInStations, props.favorites).stations.length > 0 && (
+    radios: homeStations(props.stations, props.favorites).stations.length > 0 && (
       <HomeRadios
-        stations={builtInStations}
+        stations={props.stations}
         favorites={props.favorites}
         onPlay={props.onRadio}
         onAll={props.onAllRadios}

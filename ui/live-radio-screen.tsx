@@ -1,7 +1,7 @@
+import { useMemo } from "react";
 import type { Program } from "../shared/catalog-types.ts";
 import { countries, countryName } from "../shared/countries.ts";
 import type { Station } from "../shared/station.ts";
-import { builtInStations } from "./built-in-stations.ts";
 import { Icon } from "./icons.tsx";
 import type { PlayableItem } from "./playable-item.ts";
 
@@ -9,6 +9,7 @@ export const STATIONS_SHOWN = 60;
 
 export interface LiveRadioScreenProps {
   active: boolean;
+  stations: Station[];
   programs: Program[];
   schedules: Record<string, unknown>;
   now: number;
@@ -21,13 +22,10 @@ export interface LiveRadioScreenProps {
   onCountryChange: (country: string) => void;
 }
 
-const countriesWithStations = countries.filter(({ code }) =>
-  builtInStations.some((station) => station.country === code),
-);
-
 // The built-in stations of one country, favourites first. Zones, the search, the location,
 // what is on air and the rail come with the radio screen.
 export function LiveRadioScreen({
+  stations,
   favorites,
   onFavorite,
   current,
@@ -35,7 +33,11 @@ export function LiveRadioScreen({
   country,
   onCountryChange,
 }: LiveRadioScreenProps) {
-  const ofCountry = builtInStations.filter((station) => station.country === country);
+  const countriesWithStations = useMemo(
+    () => countries.filter(({ code }) => stations.some((station) => station.country === code)),
+    [stations],
+  );
+  const ofCountry = stations.filter((station) => station.country === country);
   const shown = [
     ...favorites.flatMap((id) => ofCountry.filter((station) => station.id === id)),
     ...ofCountry.filter((station) => !favorites.includes(station.id)),

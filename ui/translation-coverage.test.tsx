@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { defaultAccessibility } from "../shared/accessibility-preferences.ts";
 import type { Program, Source } from "../shared/catalog-types.ts";
 import { defaultHomeLayout, HOME_KEY } from "../shared/home-layout.ts";
+import type { Station } from "../shared/station.ts";
 import { during, render } from "../test/render.tsx";
 import { AccessibilitySettings } from "./accessibility-settings.tsx";
 import { AppFooter } from "./app-footer.tsx";
@@ -10,6 +11,7 @@ import { AppRoot } from "./app-root.tsx";
 import { AppearanceSettings } from "./appearance-settings.tsx";
 import { PodcastArtwork, ProgramArtwork, TrackArtwork } from "./artwork.tsx";
 import { AudioCollections } from "./audio-collections.tsx";
+import builtInStationFile from "./built-in-stations.json";
 import { ChipFilter } from "./chip-filter.tsx";
 import { ConnectionForm } from "./connection-form.tsx";
 import { DesktopSidebar } from "./desktop-sidebar.tsx";
@@ -41,6 +43,8 @@ import { SportScreen } from "./sport-screen.tsx";
 import { translatablePrefixes } from "./translate.ts";
 import { translations } from "./translations.ts";
 import { ZenScreen } from "./zen-screen.tsx";
+
+const stationList = builtInStationFile as Station[];
 
 const episode = {
   id: "e1",
@@ -215,6 +219,7 @@ const collections = (type: string) => (
 );
 const home = (listening: { history?: string[]; positions?: Record<string, number> }) => (
   <HomeScreen
+    stations={stationList}
     layout={defaultHomeLayout}
     catalog={{ programs: listening.history ? [history] : [] }}
     following={[]}
@@ -340,6 +345,7 @@ const catalogScreens: [name: string, screen: () => ReactNode][] = [
     "the radio screen of a country",
     () => (
       <LiveRadioScreen
+        stations={stationList}
         active
         programs={[]}
         schedules={{}}
