@@ -7,7 +7,7 @@ export async function writeAtomically(file: string, text: string): Promise<void>
   const handle = await open(temporary, "w");
   try {
     await handle.writeFile(text, "utf8");
-    await handle.sync();
+    await handle.datasync();
   } finally {
     await handle.close();
   }
