@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
 import type { CatalogDatabase, Episode, Program } from "../shared/catalog-types.ts";
 import { RilvoError } from "../shared/rilvo-error.ts";
+import { deferred } from "../test/deferred.ts";
 import { createCatalogChanges, INDEPENDENT_CAP_REACHED, PREVIEWS_BUSY } from "./catalog-changes.ts";
 import type { DiscoveryReport } from "./discovery.ts";
 import type { FeedProgram } from "./feeds.ts";
@@ -42,33 +43,20 @@ function stored(feedUrl: string, status: Program["status"], sourceId = "rne"): P
   return { ...feedProgram(feedUrl), sourceId, status, etag: `"${status}"` };
 }
 
-interface Gate {
-  open: () => void;
-  wait: Promise<void>;
-}
-
-function gate(): Gate {
-  let open = () => {};
-  const wait = new Promise<void>((done) => {
-    open = done;
-  });
-  return { open, wait };
-}
-
 // A feed reader over a table of answers: a programme, null for "unchanged", or a failure.
 function fakeFeeds(answers: Record<string, FeedProgram | null | Error> = {}) {
   const reads: { feedUrl: string; sourceId: string; etag: string | null | undefined }[] = [];
-  const gates = new Map<string, Gate>();
+  const gates = new Map<string, ReturnType<typeof deferred<void>>>();
   return {
     reads,
     hold(feedUrl: string) {
-      const held = gate();
+      const held = deferred();
       gates.set(feedUrl, held);
       return held;
     },
     readFeed: vi.fn(async (feedUrl: string, sourceId: string, previous: Program | null) => {
       reads.push({ feedUrl, sourceId, etag: previous?.etag });
-      await gates.get(feedUrl)?.wait;
+      await gates.get(feedUrl)?.promise;
       const answer = feedUrl in answers ? answers[feedUrl] : feedProgram(feedUrl);
       if (answer instanceof Error) throw answer;
       return answer;
@@ -152,7 +140,7 @@ describe("full refresh", () => {
     const refresh = changes.refresh();
     await vi.waitFor(() => expect(feeds.reads).toHaveLength(1));
     const added = await changes.addIndependent("https://indie.example.com/feed.xml", "ES");
-    held.open();
+    held.resolve();
     await refresh;
     expect(db.programs).toContain(added);
     expect(feeds.reads.map((read) => read.feedUrl)).toEqual([
@@ -227,7 +215,7 @@ describe("official adds", () => {
       return program;
     });
     await vi.waitFor(() => expect(feeds.reads).toHaveLength(1));
-    held.open();
+    held.resolve();
     const program = await add;
     await refresh;
     expect(order).toEqual(["refresh", "add"]);
@@ -255,12 +243,12 @@ describe("previews", () => {
       message: PREVIEWS_BUSY,
       status: 429,
     });
-    held[0].open();
+    held[0].resolve();
     await expect(running[0]).resolves.toMatchObject({ sourceId: "independent" });
     await expect(changes.preview("https://indie.example.com/d.xml")).resolves.toMatchObject({
       sourceId: "independent",
     });
-    for (const each of held) each.open();
+    for (const each of held) each.resolve();
     await Promise.all(running);
     expect(db.programs).toHaveLength(0);
   });
@@ -322,17 +310,17 @@ describe("discovery runs", () => {
   it("adds new feeds, skips known ones, stores the reports and refuses a second start", async () => {
     const { db, save, invalidate, discover, changes } = setUp([stored("https://a.es/conocido.xml", "active")]);
     const answers: boolean[] = [];
-    const finished = gate();
+    const finished = deferred();
     discover.mockImplementationOnce(async (found) => {
       answers.push(await found({ sourceId: "ser", feedUrl: "https://a.es/conocido.xml" }));
       answers.push(await found({ sourceId: "ser", feedUrl: "https://a.es/nuevo.xml" }));
-      finished.open();
+      finished.resolve();
       return [{ sourceId: "ser", url: "https://a.es/", checkedAt: NOW.toISOString(), found: 2, added: 1, errors: [] }];
     });
     expect(changes.startScan()).toBe(true);
     expect(changes.scanning()).toBe(true);
     expect(changes.startScan()).toBe(false);
-    await finished.wait;
+    await finished.promise;
     await vi.waitFor(() => expect(changes.scanning()).toBe(false));
     expect(answers).toEqual([false, true]);
     expect(db.programs.at(-1)).toMatchObject({ feedUrl: "https://a.es/nuevo.xml", sourceId: "ser", status: "active" });

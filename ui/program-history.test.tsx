@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import type { Program } from "../shared/catalog-types.ts";
 import { daysAgo, localDay } from "../shared/podcast-history.ts";
 import { episodeRecord, programRecord } from "../test/catalog-records.ts";
+import { deferred } from "../test/deferred.ts";
 import { type Rendered, render } from "../test/render.tsx";
 import { type HistoryResult, ProgramHistory, ProgramHistoryFold, type ScopedRequest } from "./program-history.tsx";
 
@@ -28,20 +29,10 @@ const episodes = (count: number, prefix = "e") =>
 
 const show = (list = episodes(3)) => programRecord({ id: "p1", title: "Hora 25" }, list);
 
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((done, fail) => {
-    resolve = done;
-    reject = fail;
-  });
-  return { promise, resolve, reject };
-}
-
 const noOperation = () => {};
 
-async function mount(program: Program, request: ScopedRequest, onUpdated = vi.fn()) {
-  rendered = await render(
+function historyOf(program: Program, request: ScopedRequest, onUpdated: () => void) {
+  return (
     <ProgramHistory
       program={program}
       request={request}
@@ -51,8 +42,12 @@ async function mount(program: Program, request: ScopedRequest, onUpdated = vi.fn
       activeDownload={null}
       onDownload={noOperation}
       onUpdated={onUpdated}
-    />,
+    />
   );
+}
+
+async function mount(program: Program, request: ScopedRequest, onUpdated = vi.fn()) {
+  rendered = await render(historyOf(program, request, onUpdated));
   return rendered;
 }
 
@@ -126,18 +121,7 @@ describe("ProgramHistory", () => {
     const request = vi.fn((name: string) => (name === "programs/p1/history" ? first.promise : new Promise(() => {})));
     await mount(show(), request, onUpdated);
     const other = programRecord({ id: "p2", title: "La Ventana" }, episodes(1, "v"));
-    await rendered?.rerender(
-      <ProgramHistory
-        program={other}
-        request={request}
-        onPlay={noOperation}
-        onQueue={noOperation}
-        downloads={[]}
-        activeDownload={null}
-        onDownload={noOperation}
-        onUpdated={onUpdated}
-      />,
-    );
+    await rendered?.rerender(historyOf(other, request, onUpdated));
     await act(async () => first.resolve(show(episodes(9))));
     expect(onUpdated).not.toHaveBeenCalled();
     expect(rowIds()).toEqual(["v0"]);
@@ -223,18 +207,7 @@ describe("ProgramHistory", () => {
       title: "Recién publicado",
       publishedAt: new Date(Date.now() + DAY).toISOString(),
     });
-    await rendered?.rerender(
-      <ProgramHistory
-        program={{ ...program, episodes: [fresh, ...program.episodes] }}
-        request={request}
-        onPlay={noOperation}
-        onQueue={noOperation}
-        downloads={[]}
-        activeDownload={null}
-        onDownload={noOperation}
-        onUpdated={noOperation}
-      />,
-    );
+    await rendered?.rerender(historyOf({ ...program, episodes: [fresh, ...program.episodes] }, request, noOperation));
     expect(rowIds()[0]).toBe("new");
     expect(text()).toContain("4 episodios disponibles");
     expect(request).toHaveBeenCalledTimes(1);
