@@ -1,7 +1,7 @@
 import { createHash } from "node:crypto";
 import { gzipSync } from "node:zlib";
 import type { Request, Response } from "express";
-import { createCatalogResponse, publicCatalog } from "../server/catalog-response.ts";
+import { createCatalogResponse, publicCatalog } from "../server/catalogue/catalog-response.ts";
 import { generatedCatalog } from "./generated-catalog.ts";
 import { type BenchRow, medianMs } from "./harness.ts";
 

@@ -1,11 +1,11 @@
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { sources } from "../server/catalog.ts";
-import { createCatalogChanges } from "../server/catalog-changes.ts";
-import { createSaveChain } from "../server/catalog-store.ts";
-import { createFeedReader } from "../server/feeds.ts";
-import type { CatalogDatabase, Program } from "../shared/catalog-types.ts";
+import { sources } from "../server/catalogue/catalog.ts";
+import { createCatalogChanges } from "../server/catalogue/catalog-changes.ts";
+import { createSaveChain } from "../server/catalogue/catalog-store.ts";
+import { createFeedReader } from "../server/feeds/feeds.ts";
+import type { CatalogDatabase, Program } from "../shared/catalogue/catalog-types.ts";
 import { programAt } from "../test/catalog-records.ts";
 import { startFakeInternet } from "../test/fake-internet.ts";
 import type { BenchRow } from "./harness.ts";

@@ -1,7 +1,7 @@
 import { mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { createSaveChain } from "../server/catalog-store.ts";
+import { createSaveChain } from "../server/catalogue/catalog-store.ts";
 import { generatedCatalog } from "./generated-catalog.ts";
 import { type BenchRow, medianMs } from "./harness.ts";
 

@@ -7,8 +7,8 @@
 // kernel's resident high-water mark, reset just before the read.
 import { readFileSync, writeFileSync } from "node:fs";
 import { Transform } from "node:stream";
-import { createFeedReader } from "../server/feeds.ts";
-import type { OutboundClient } from "../server/outbound-client.ts";
+import { createFeedReader } from "../server/feeds/feeds.ts";
+import type { OutboundClient } from "../server/outbound/outbound-client.ts";
 import { createFixtureClient } from "../test/fake-internet.ts";
 
 const [port, ca, feedUrl, warmUrl, measure] = process.argv.slice(2);

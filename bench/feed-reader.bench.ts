@@ -1,6 +1,6 @@
 import { execFile } from "node:child_process";
 import { parseFeed } from "feedsmith";
-import { createFeedReader } from "../server/feeds.ts";
+import { createFeedReader } from "../server/feeds/feeds.ts";
 import { startFakeInternet } from "../test/fake-internet.ts";
 import { type BenchRow, medianMs } from "./harness.ts";
 

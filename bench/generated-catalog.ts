@@ -1,4 +1,4 @@
-import type { CatalogDatabase, Episode, Program } from "../shared/catalog-types.ts";
+import type { CatalogDatabase, Episode, Program } from "../shared/catalogue/catalog-types.ts";
 
 const PROGRAMS = 700;
 const EPISODES = 200;

@@ -1,6 +1,6 @@
-import type { Episode, Program } from "../shared/catalog-types.ts";
-import { latestEpisodes } from "../shared/catalog-views.ts";
-import { episodeItem } from "../shared/episode-item.ts";
+import type { Episode, Program } from "../shared/catalogue/catalog-types.ts";
+import { latestEpisodes } from "../shared/catalogue/catalog-views.ts";
+import { episodeItem } from "../shared/catalogue/episode-item.ts";
 import { type BenchRow, medianMs } from "./harness.ts";
 
 const PROGRAMS = 700;

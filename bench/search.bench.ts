@@ -1,7 +1,7 @@
-import type { Episode, Program, Source } from "../shared/catalog-types.ts";
-import type { Track } from "../shared/music-parser.ts";
-import { createSearchIndex, scanRows, searchIndexed } from "../shared/search.ts";
-import type { Station } from "../shared/station.ts";
+import type { Episode, Program, Source } from "../shared/catalogue/catalog-types.ts";
+import type { Track } from "../shared/music/music-parser.ts";
+import type { Station } from "../shared/radio/station.ts";
+import { createSearchIndex, scanRows, searchIndexed } from "../shared/search/search.ts";
 import { type BenchRow, medianMs } from "./harness.ts";
 
 const PROGRAMS = 700;

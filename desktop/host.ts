@@ -1,6 +1,6 @@
 import { mkdir } from "node:fs/promises";
 import { join } from "node:path";
-import type { OutboundClient } from "../server/outbound-client.ts";
+import type { OutboundClient } from "../server/outbound/outbound-client.ts";
 import { APP_DIR, type RunningService, startService } from "../server/service.ts";
 import { registerCorvelIpc } from "./corvel-ipc.ts";
 import { createCorvelSession } from "./corvel-session.ts";

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
-import { type FeedTransportRequest, readDeviceFeed } from "../shared/device-feed.ts";
-import { independentSource } from "../shared/independent.ts";
+import { type FeedTransportRequest, readDeviceFeed } from "../shared/feeds/device-feed.ts";
+import { independentSource } from "../shared/feeds/independent.ts";
 import { feedFixture } from "../test/feed-fixtures.ts";
 import { createDeviceFeedTransport, type DeviceFeedNative } from "./feed-transport.ts";
 import { createLibraryRss, type PinnedAnswer } from "./native-library-rss.ts";

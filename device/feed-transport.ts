@@ -1,4 +1,4 @@
-import type { FeedTransport } from "../shared/device-feed.ts";
+import type { FeedTransport } from "../shared/feeds/device-feed.ts";
 
 // What the device feed transport asks of the Android side: the library plugin's feed fetch
 // and the bridge's native HTTP request.

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { BIG_FEED_ORIGINS } from "../shared/rss-window.ts";
+import { BIG_FEED_ORIGINS } from "../shared/feeds/rss-window.ts";
 import { generatedFeed } from "../test/feed-fixtures.ts";
 import { createLibraryRss, type PinnedAnswer, type PinnedRequest } from "./native-library-rss.ts";
 

@@ -1,8 +1,8 @@
-import { DEVICE_USER_AGENT, FEED_TOO_BIG, feedTextTooBig, PROVIDER_STATUS } from "../shared/device-feed.ts";
-import { independentUrl } from "../shared/independent.ts";
-import { PRIVATE_DESTINATION, publicAddress } from "../shared/public-address.ts";
+import { DEVICE_USER_AGENT, FEED_TOO_BIG, feedTextTooBig, PROVIDER_STATUS } from "../shared/feeds/device-feed.ts";
+import { independentUrl } from "../shared/feeds/independent.ts";
+import { PRIVATE_DESTINATION, publicAddress } from "../shared/feeds/public-address.ts";
+import { rssLimit } from "../shared/feeds/rss-window.ts";
 import { RilvoError } from "../shared/rilvo-error.ts";
-import { rssLimit } from "../shared/rss-window.ts";
 
 // Our side of the library plugin's "rss" member: it reads a listener's own feed under the
 // same rules as the service's guarded read, so nothing weaker ships on the device road.

@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Episode, Program } from "../shared/catalog-types.ts";
+import type { Episode, Program } from "../shared/catalogue/catalog-types.ts";
 import { type AudioServer, makeWav, startAudioServer } from "../test/audio-fixtures.ts";
 import { episodeRecord, programAt } from "../test/catalog-records.ts";
 import { launchChromium } from "../test/chromium.ts";

@@ -1,8 +1,8 @@
 import type { Browser, Page } from "playwright-core";
 import { build, type Rollup } from "vite";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { createFeedReader } from "../server/feeds.ts";
-import type { Program, Source } from "../shared/catalog-types.ts";
+import { createFeedReader } from "../server/feeds/feeds.ts";
+import type { Program, Source } from "../shared/catalogue/catalog-types.ts";
 import { launchChromium } from "../test/chromium.ts";
 import { type FakeInternet, startFakeInternet } from "../test/fake-internet.ts";
 import { feedFixture, generatedFeed } from "../test/feed-fixtures.ts";
@@ -123,7 +123,12 @@ async function deviceReaderScript(): Promise<string> {
     build: {
       write: false,
       minify: false,
-      lib: { entry: "shared/device-feed.ts", formats: ["iife"], name: "rilvoDeviceFeed", fileName: "device-feed" },
+      lib: {
+        entry: "shared/feeds/device-feed.ts",
+        formats: ["iife"],
+        name: "rilvoDeviceFeed",
+        fileName: "device-feed",
+      },
     },
   })) as Rollup.RollupOutput[];
   const chunk = output[0].output.find((entry) => entry.type === "chunk");
@@ -135,7 +140,7 @@ async function deviceReaderScript(): Promise<string> {
 function readOnDevice(page: Page, url: string, source: Source, texts: Record<string, string>) {
   return page.evaluate(
     async ({ url, source, texts }) => {
-      const reader = (window as unknown as { rilvoDeviceFeed: typeof import("../shared/device-feed.ts") })
+      const reader = (window as unknown as { rilvoDeviceFeed: typeof import("../shared/feeds/device-feed.ts") })
         .rilvoDeviceFeed;
       const transport = async (request: { url: string }) =>
         texts[request.url] === undefined
@@ -195,7 +200,7 @@ describe("the service's reader and the device reader", () => {
   it("never expands an entity in the browser's parser", async () => {
     const text = feedFixture("doctype-prolog.xml");
     const answer = await page.evaluate(async (text) => {
-      const reader = (window as unknown as { rilvoDeviceFeed: typeof import("../shared/device-feed.ts") })
+      const reader = (window as unknown as { rilvoDeviceFeed: typeof import("../shared/feeds/device-feed.ts") })
         .rilvoDeviceFeed;
       try {
         return reader.parseDeviceFeed(text, "https://podcasts.radio.example/x.xml", new DOMParser()).title;

@@ -1,11 +1,11 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Station } from "../shared/station.ts";
+import type { Station } from "../shared/radio/station.ts";
 import { type AudioServer, startAudioServer } from "../test/audio-fixtures.ts";
 import { launchChromium } from "../test/chromium.ts";
 import { makeHlsStream } from "../test/hls-fixtures.ts";
 import { startTestService, type TestService } from "../test/service.ts";
-import stations from "../ui/built-in-stations.json";
+import stations from "../ui/radio/built-in-stations.json";
 
 const STREAM_FAILED = "No se pudo cargar el audio. Vuelve a intentarlo.";
 // The repair waits 1 + 2 + 4 + 8 s between its four attempts before it gives up.

@@ -3,14 +3,14 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { idFor } from "../shared/feed-ids.ts";
+import { idFor } from "../shared/feeds/feed-ids.ts";
 import { episodeRecord, programAt } from "../test/catalog-records.ts";
 import { launchChromium } from "../test/chromium.ts";
 import { type FakeInternet, startFakeInternet } from "../test/fake-internet.ts";
 import { rssFeed } from "../test/feed-fixtures.ts";
 import { startTestService, type TestService } from "../test/service.ts";
-import { sections } from "../ui/sections.ts";
-import { translations } from "../ui/translations.ts";
+import { translations } from "../ui/language/translations.ts";
+import { sections } from "../ui/shell/sections.ts";
 
 const WIDE = { width: 1280, height: 800 };
 const NARROW = { width: 390, height: 844 };

@@ -3,9 +3,9 @@
 // It needs the internet. A seed whose feed cannot be read keeps what the file held for it
 // (or none: the service then adds it as a pending programme), and is named below.
 import path from "node:path";
-import { seeds, sources } from "../server/catalog.ts";
-import { createFeedReader } from "../server/feeds.ts";
-import { createOutboundClient } from "../server/outbound-client.ts";
+import { seeds, sources } from "../server/catalogue/catalog.ts";
+import { createFeedReader } from "../server/feeds/feeds.ts";
+import { createOutboundClient } from "../server/outbound/outbound-client.ts";
 import { rebuildCatalogFile } from "./built-in-data/initial-catalog.ts";
 
 const file = path.resolve(import.meta.dirname, "../server/initial-catalog.json");

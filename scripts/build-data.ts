@@ -3,9 +3,9 @@
 // The output is deterministic, so running it again over the same data gives the same bytes.
 import { mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import path from "node:path";
-import { SPANISH_REGIONS } from "../server/spanish-regions.ts";
-import type { SeedProgram, Source } from "../shared/catalog-types.ts";
-import type { Station } from "../shared/station.ts";
+import { SPANISH_REGIONS } from "../server/catalogue/spanish-regions.ts";
+import type { SeedProgram, Source } from "../shared/catalogue/catalog-types.ts";
+import type { Station } from "../shared/radio/station.ts";
 import {
   broadcasterSeeds,
   librivoxBooks,
@@ -623,7 +623,7 @@ for (const [name, list] of regionalLists) {
 }
 write("server/initial-programs.json", [...broadcasterSeeds(), ...librivoxSeeds]);
 write("server/initial-radio.json", [...spanishStations(), ...broadcasterStations(), ...latinStations()]);
-write("shared/book-genres.json", genres);
+write("shared/catalogue/book-genres.json", genres);
 
 const logoDir = path.join(root, "ui/public/station-logos");
 mkdirSync(logoDir, { recursive: true });

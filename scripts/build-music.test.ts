@@ -1,6 +1,6 @@
 import { createHash } from "node:crypto";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { listingUrl, trackIdFor } from "../server/music.ts";
+import { listingUrl, trackIdFor } from "../server/music/music.ts";
 import { contentPage, listingPage } from "../test/music-pages.ts";
 import { audio, html, type MusicProvider, startMusicProvider } from "../test/music-provider.ts";
 import { fromList, fromProvider } from "./build-music.ts";

@@ -2,9 +2,15 @@ import { mkdtemp, readFile, rename, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { pathToFileURL } from "node:url";
-import { createMusicService, type LibraryTrack, MUSIC_FILE, type MusicCatalog, trackIdFor } from "../server/music.ts";
-import { createOutboundClient, type OutboundClient } from "../server/outbound-client.ts";
-import { CC0_DEED_URL, classify, officialAudio } from "../shared/music-parser.ts";
+import {
+  createMusicService,
+  type LibraryTrack,
+  MUSIC_FILE,
+  type MusicCatalog,
+  trackIdFor,
+} from "../server/music/music.ts";
+import { createOutboundClient, type OutboundClient } from "../server/outbound/outbound-client.ts";
+import { CC0_DEED_URL, classify, officialAudio } from "../shared/music/music-parser.ts";
 
 // Builds the built-in music, server/initial-music.json.
 //

@@ -1,7 +1,7 @@
 import { readFile } from "node:fs/promises";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
-import { type Schedule, validSchedule, type WeeklySlot } from "../shared/radio-schedules.ts";
+import { type Schedule, validSchedule, type WeeklySlot } from "../shared/radio/radio-schedules.ts";
 import { buildSnapshots, DEFAULT_DAY, SNAPSHOT_FILE, snapshotText } from "./build-radio-schedules.ts";
 
 const root = join(import.meta.dirname, "..");

@@ -13,7 +13,7 @@ import {
   validSchedule,
   type WeeklySchedule,
   type WeeklySlot,
-} from "../shared/radio-schedules.ts";
+} from "../shared/radio/radio-schedules.ts";
 
 // The programme grids the app ships with, written from the broadcasters' usual weeks so
 // that a fresh install shows what is on air before its first refresh. Rerun it to move the

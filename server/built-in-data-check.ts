@@ -1,6 +1,6 @@
-import type { SeedProgram, Source } from "../shared/catalog-types.ts";
-import type { Station } from "../shared/station.ts";
-import { SPANISH_REGIONS } from "./spanish-regions.ts";
+import type { SeedProgram, Source } from "../shared/catalogue/catalog-types.ts";
+import type { Station } from "../shared/radio/station.ts";
+import { SPANISH_REGIONS } from "./catalogue/spanish-regions.ts";
 
 // The rules that bind the built-in data files to one another. Each file is checked where it
 // is written; these are the rules no single file can check alone.

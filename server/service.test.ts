@@ -157,7 +157,7 @@ describe("built-in files and the page", () => {
     const appDir = await folder({
       "server/initial-catalog.json": builtIn,
       "server/practice-catalog.json": "{",
-      "shared/audio-ads.json": "not json",
+      "shared/playback/audio-ads.json": "not json",
     });
     broken = await startTestService({}, { appDir });
   });

@@ -1,5 +1,5 @@
-import type { Episode, Program } from "../shared/catalog-types.ts";
-import { idFor } from "../shared/feed-ids.ts";
+import type { Episode, Program } from "../shared/catalogue/catalog-types.ts";
+import { idFor } from "../shared/feeds/feed-ids.ts";
 
 // Small catalogue records for tests: only what a case is about needs to be given.
 export function episodeRecord(fields: Partial<Episode> & { id: string }): Episode {

@@ -2,8 +2,8 @@ import type { IncomingMessage, ServerResponse } from "node:http";
 import { createServer, type Server } from "node:https";
 import type { AddressInfo } from "node:net";
 import { createSecureContext, type SecureContext } from "node:tls";
-import type { ResolvedAddress } from "../server/address-guard.ts";
-import { createOutboundClient, type OutboundClient } from "../server/outbound-client.ts";
+import type { ResolvedAddress } from "../server/outbound/address-guard.ts";
+import { createOutboundClient, type OutboundClient } from "../server/outbound/outbound-client.ts";
 import { createTestAuthority } from "./certificate.ts";
 
 // A stand-in for the internet on loopback, for every outbound reader's tests.

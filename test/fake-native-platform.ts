@@ -1,4 +1,4 @@
-import type { NativePlatform, NativePlugins } from "../ui/native-platform.ts";
+import type { NativePlatform, NativePlugins } from "../ui/platform/native-platform.ts";
 
 export interface FakeNativePlatform extends NativePlatform {
   calls: { plugin: string; method: string; options: unknown }[];

@@ -1,4 +1,4 @@
-import type { NativePlugins, PluginListenerHandle } from "../ui/native-plugins.ts";
+import type { NativePlugins, PluginListenerHandle } from "../ui/platform/native-plugins.ts";
 
 type PluginName = keyof NativePlugins;
 type Listener = (data: unknown) => void;

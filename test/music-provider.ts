@@ -1,9 +1,9 @@
 import { mkdir, writeFile } from "node:fs/promises";
 import type { IncomingHttpHeaders } from "node:http";
 import { join } from "node:path";
-import { MUSIC_FILE } from "../server/music.ts";
-import type { OutboundClient } from "../server/outbound-client.ts";
-import { PROVIDER_ORIGIN } from "../shared/music-parser.ts";
+import { MUSIC_FILE } from "../server/music/music.ts";
+import type { OutboundClient } from "../server/outbound/outbound-client.ts";
+import { PROVIDER_ORIGIN } from "../shared/music/music-parser.ts";
 import { startFakeInternet } from "./fake-internet.ts";
 
 export interface FixtureAnswer {

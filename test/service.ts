@@ -1,7 +1,7 @@
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { createOutboundClient } from "../server/outbound-client.ts";
+import { createOutboundClient } from "../server/outbound/outbound-client.ts";
 import { type RunningService, type ServiceOptions, startService } from "../server/service.ts";
 import { recordRecentRadioCheck } from "./radio-state.ts";
 

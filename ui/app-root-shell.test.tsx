@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { HOME_KEY } from "../shared/home-layout.ts";
+import { HOME_KEY } from "../shared/settings/home-layout.ts";
 import { installMemoryStorage } from "../test/memory-storage.ts";
 import { during, render } from "../test/render.tsx";
 import { AppRoot } from "./app-root.tsx";

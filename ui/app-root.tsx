@@ -1,37 +1,82 @@
 import { type FormEvent, useCallback, useEffect, useMemo, useRef, useState } from "react";
-import type { Program, Source } from "../shared/catalog-types.ts";
-import { latestEpisodes } from "../shared/catalog-views.ts";
-import type { EpisodeItem } from "../shared/episode-item.ts";
-import { defaultHomeLayout, HOME_KEY, type HomeLayout, homeStart } from "../shared/home-layout.ts";
-import { podcastPreferences } from "../shared/listening-tools.ts";
-import type { Station } from "../shared/station.ts";
-import { useAccessibility } from "./accessibility.ts";
-import { initAccountSync } from "./account-sync.ts";
-import { type AddProgramFields, initialAddFields } from "./add-program-form.tsx";
-import { AmbientMixer } from "./ambient-mixer.tsx";
-import { AppFooter } from "./app-footer.tsx";
-import { useAppearance } from "./appearance.ts";
-import { useAudioAds } from "./audio-ads.ts";
-import { AudioCollections } from "./audio-collections.tsx";
-import { AutoDownloadSettings } from "./auto-download-settings.tsx";
-import { useBackgroundTasks } from "./background-tasks.ts";
-import { builtInMusic, type MusicSnapshot } from "./built-in-music.ts";
-import { useBuiltInStations } from "./built-in-stations.ts";
-import { ChipFilter } from "./chip-filter.tsx";
-import { DesktopSidebar } from "./desktop-sidebar.tsx";
-import type { ActiveDownload } from "./download-button.tsx";
-import { DownloadTasks } from "./download-tasks.tsx";
-import { DownloadsLibrary } from "./downloads-library.tsx";
-import { episodeMeta } from "./episode-meta.ts";
-import type { DownloadInfo } from "./episode-row.tsx";
-import { useEqualizer } from "./equalizer.ts";
-import { useFollowAlerts } from "./follow-alerts.ts";
-import { GlobalSearch } from "./global-search.tsx";
-import { HomeScreen, HomeWelcome } from "./home-screen.tsx";
-import { BrandGlyph } from "./icons.tsx";
-import { useLanguage } from "./language.ts";
-import { autoContinueGate, habitKey } from "./learning.ts";
-import { type Positions, writeListeningKey } from "./listening-keys.ts";
+import type { Program, PublicCatalog, Source } from "../shared/catalogue/catalog-types.ts";
+import { latestEpisodes } from "../shared/catalogue/catalog-views.ts";
+import type { EpisodeItem } from "../shared/catalogue/episode-item.ts";
+import { podcastPreferences } from "../shared/playback/listening-tools.ts";
+import type { Station } from "../shared/radio/station.ts";
+import { defaultHomeLayout, HOME_KEY, type HomeLayout, homeStart } from "../shared/settings/home-layout.ts";
+import { initAccountSync } from "./account/account-sync.ts";
+import { AudioCollections } from "./catalogue/audio-collections.tsx";
+import { type HistoryResult, ProgramHistoryFold } from "./catalogue/program-history.tsx";
+import { type CatalogFilters, filteredPrograms, noFilters } from "./catalogue/program-lists.ts";
+import { NEWEST_STEP, ProgramView } from "./catalogue/program-view.tsx";
+import { SourcesView } from "./catalogue/sources-view.tsx";
+import { usePracticeCatalog } from "./guided/practice-catalog.ts";
+import { SportScreen } from "./guided/sport-screen.tsx";
+import { WorkScreen } from "./guided/work-screen.tsx";
+import { ZenScreen } from "./guided/zen-screen.tsx";
+import { HomeScreen, HomeWelcome } from "./home/home-screen.tsx";
+import { ChipFilter } from "./kit/chip-filter.tsx";
+import { episodeMeta } from "./kit/episode-meta.ts";
+import type { DownloadInfo } from "./kit/episode-row.tsx";
+import { BrandGlyph } from "./kit/icons.tsx";
+import { useDebouncedValue } from "./kit/use-debounced-value.ts";
+import { useLanguage } from "./language/language.ts";
+import { autoContinueGate, habitKey } from "./learning/learning.ts";
+import { useFollowAlerts } from "./library/follow-alerts.ts";
+import { SmartLists } from "./library/smart-lists.tsx";
+import { AmbientMixer } from "./music/ambient-mixer.tsx";
+import { builtInMusic, type MusicSnapshot } from "./music/built-in-music.ts";
+import { MusicScreen } from "./music/music-screen.tsx";
+import { AutoDownloadSettings } from "./offline/auto-download-settings.tsx";
+import { useBackgroundTasks } from "./offline/background-tasks.ts";
+import type { ActiveDownload } from "./offline/download-button.tsx";
+import { DownloadTasks } from "./offline/download-tasks.tsx";
+import { DownloadsLibrary } from "./offline/downloads-library.tsx";
+import {
+  DOWNLOADS_UNAVAILABLE,
+  downloadAudio,
+  listDownloads,
+  type OfflineAudio,
+  offlineAudioUrl,
+  removeDownload,
+} from "./offline/offline-store.ts";
+import { useNativePlatform } from "./platform/native-platform.ts";
+import { useAudioAds } from "./player/audio-ads.ts";
+import { useEqualizer } from "./player/equalizer.ts";
+import { ListeningView } from "./player/listening-view.tsx";
+import { playOrder, stepAvailability, stepFrom } from "./player/play-list.ts";
+import { type SleepSetting, usePlaybackControls } from "./player/playback-controls.ts";
+import { PlayerBar } from "./player/player-bar.tsx";
+import { resumePosition, watchPlaybackExit, watchPlayerState } from "./player/player-state.ts";
+import { createPositionSaver } from "./player/position-saver.ts";
+import { QueueList } from "./player/queue-list.tsx";
+import { useAudioSource } from "./player/use-audio-source.ts";
+import { useBuiltInStations } from "./radio/built-in-stations.ts";
+import { LiveRadioScreen } from "./radio/live-radio-screen.tsx";
+import { useLiveRecovery } from "./radio/live-recovery.ts";
+import { activeSchedule, useRadioSchedules } from "./radio/radio-schedules.ts";
+import { GlobalSearch } from "./search/global-search.tsx";
+import { readServiceAddress } from "./service/service-address.ts";
+import {
+  type CatalogScope,
+  CONNECTION_FAILED,
+  type RequestOptions,
+  serviceRequest,
+  usesDeviceService,
+} from "./service/service-request.ts";
+import { useAccessibility } from "./settings/accessibility.ts";
+import { type AddProgramFields, initialAddFields } from "./settings/add-program-form.tsx";
+import { useAppearance } from "./settings/appearance.ts";
+import { OpmlTools } from "./settings/opml-tools.tsx";
+import { SettingsPanel } from "./settings/settings-panel.tsx";
+import { AppFooter } from "./shell/app-footer.tsx";
+import { DesktopSidebar } from "./shell/desktop-sidebar.tsx";
+import { BottomNavigation, MobileTopBar } from "./shell/mobile-bars.tsx";
+import { SectionMenu } from "./shell/section-menu.tsx";
+import { isSection, type Section, sectionLabel } from "./shell/sections.ts";
+import { removeStartupOverlay } from "./shell/startup-overlay.ts";
+import { type Positions, writeListeningKey } from "./state/listening-keys.ts";
 import {
   addOnce,
   addToQueue,
@@ -42,24 +87,8 @@ import {
   queueList,
   removeFromQueue,
   toggleEntry,
-} from "./listening-lists.ts";
-import { useKeptList, useSyncedReload, useWrittenList } from "./listening-state.ts";
-import { ListeningView } from "./listening-view.tsx";
-import { LiveRadioScreen } from "./live-radio-screen.tsx";
-import { useLiveRecovery } from "./live-recovery.ts";
-import { BottomNavigation, MobileTopBar } from "./mobile-bars.tsx";
-import { MusicScreen } from "./music-screen.tsx";
-import { useNativePlatform } from "./native-platform.ts";
-import {
-  DOWNLOADS_UNAVAILABLE,
-  downloadAudio,
-  listDownloads,
-  type OfflineAudio,
-  offlineAudioUrl,
-  removeDownload,
-} from "./offline-store.ts";
-import { OpmlTools } from "./opml-tools.tsx";
-import { playOrder, stepAvailability, stepFrom } from "./play-list.ts";
+} from "./state/listening-lists.ts";
+import { useKeptList, useSyncedReload, useWrittenList } from "./state/listening-state.ts";
 import {
   isEpisode,
   isLive,
@@ -68,38 +97,9 @@ import {
   programOf,
   type TrackItem,
   withProgramFields,
-} from "./playable-item.ts";
-import { type SleepSetting, usePlaybackControls } from "./playback-controls.ts";
-import { PlayerBar } from "./player-bar.tsx";
-import { resumePosition, watchPlaybackExit, watchPlayerState } from "./player-state.ts";
-import { createPositionSaver } from "./position-saver.ts";
-import { usePracticeCatalog } from "./practice-catalog.ts";
-import { dismissPreferenceNotice, usePreferenceNotice } from "./preference-notice.ts";
-import { type HistoryResult, ProgramHistoryFold } from "./program-history.tsx";
-import { type CatalogFilters, filteredPrograms, noFilters } from "./program-lists.ts";
-import { NEWEST_STEP, ProgramView } from "./program-view.tsx";
-import { QueueList } from "./queue-list.tsx";
-import { activeSchedule, useRadioSchedules } from "./radio-schedules.ts";
-import { SectionMenu } from "./section-menu.tsx";
-import { isSection, type Section, sectionLabel } from "./sections.ts";
-import { readServiceAddress } from "./service-address.ts";
-import {
-  type CatalogScope,
-  CONNECTION_FAILED,
-  type RequestOptions,
-  serviceRequest,
-  usesDeviceService,
-} from "./service-request.ts";
-import { SettingsPanel } from "./settings-panel.tsx";
-import { SmartLists } from "./smart-lists.tsx";
-import { SourcesView } from "./sources-view.tsx";
-import { SportScreen } from "./sport-screen.tsx";
-import { removeStartupOverlay } from "./startup-overlay.ts";
-import { useStoredState } from "./stored-state.ts";
-import { useAudioSource } from "./use-audio-source.ts";
-import { useDebouncedValue } from "./use-debounced-value.ts";
-import { WorkScreen } from "./work-screen.tsx";
-import { ZenScreen } from "./zen-screen.tsx";
+} from "./state/playable-item.ts";
+import { dismissPreferenceNotice, usePreferenceNotice } from "./state/preference-notice.ts";
+import { useStoredState } from "./state/stored-state.ts";
 
 export const PRESS_PLAY_TO_CONTINUE = "Pulsa reproducir para continuar.";
 export const PRESS_PLAY_IN_PLAYER = "Pulsa reproducir en el reproductor para comenzar.";
@@ -130,13 +130,6 @@ const jsonPost = (body: unknown): RequestOptions => ({
 
 export const FOLLOWED_NOTICE =
   "Programa seguido: avisos y descargas automáticas activados. Se respetan Wi-Fi y el límite de espacio de Ajustes.";
-
-export interface PublicCatalog {
-  programs: Program[];
-  sources: Source[];
-  lastRefresh: string | null;
-  discoveryInProgress?: boolean;
-}
 
 const emptyCatalog: PublicCatalog = { programs: [], sources: [], lastRefresh: null };
 

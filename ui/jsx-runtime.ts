@@ -1,5 +1,5 @@
 import { Fragment, type Key, type ReactElement } from "react";
-import { createTranslatedElement } from "./element-factory.ts";
+import { createTranslatedElement } from "./language/element-factory.ts";
 
 export type { JSX } from "react";
 // The page's JSX runtime (package.json "imports" maps "#jsx" here): every element of every

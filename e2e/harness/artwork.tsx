@@ -1,6 +1,6 @@
 import { createRoot } from "react-dom/client";
-import { EpisodeRow } from "../../ui/episode-row.tsx";
-import { MediaCard } from "../../ui/media-card.tsx";
+import { EpisodeRow } from "../../ui/kit/episode-row.tsx";
+import { MediaCard } from "../../ui/kit/media-card.tsx";
 import "../../ui/styles.css";
 
 // Five cards of programmes, then one episode row with its menu, that share their pictures, as a grid of one broadcaster shows them:

@@ -1,8 +1,8 @@
 // The facts that no data set holds: broadcasters and podcast publishers with their official
 // sites and the podcast feeds we know to be theirs. Nothing here is a guess: a site or feed
 // that could not be named with certainty was left out rather than written down.
-import type { SeedProgram, Source } from "../../shared/catalog-types.ts";
-import { PRODUCT_DOMAIN } from "../../shared/product-domain.ts";
+import type { SeedProgram, Source } from "../../shared/catalogue/catalog-types.ts";
+import { PRODUCT_DOMAIN } from "../../shared/catalogue/product-domain.ts";
 
 type Broadcaster = Omit<Source, "imageUrl" | "directoryId">;
 

@@ -2,9 +2,9 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "n
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeEach, describe, expect, it } from "vitest";
-import { createFeedReader, FEED_USER_AGENT } from "../../server/feeds.ts";
-import type { CatalogDatabase, SeedProgram, Source } from "../../shared/catalog-types.ts";
-import { idFor } from "../../shared/feed-ids.ts";
+import { createFeedReader, FEED_USER_AGENT } from "../../server/feeds/feeds.ts";
+import type { CatalogDatabase, SeedProgram, Source } from "../../shared/catalogue/catalog-types.ts";
+import { idFor } from "../../shared/feeds/feed-ids.ts";
 import { startFakeInternet } from "../../test/fake-internet.ts";
 import { buildInitialCatalog, NOTHING_READ, rebuildCatalogFile } from "./initial-catalog.ts";
 

@@ -1,9 +1,9 @@
 import { readFile } from "node:fs/promises";
 import { writeAtomically } from "../../server/atomic-file.ts";
-import { mergeFeedEpisodes } from "../../server/catalog-bootstrap.ts";
-import { EPISODE_DESCRIPTION_LIMIT } from "../../server/catalog-response.ts";
-import type { FeedReader } from "../../server/feeds.ts";
-import type { CatalogDatabase, Episode, Program, SeedProgram } from "../../shared/catalog-types.ts";
+import { mergeFeedEpisodes } from "../../server/catalogue/catalog-bootstrap.ts";
+import { EPISODE_DESCRIPTION_LIMIT } from "../../server/catalogue/catalog-response.ts";
+import type { FeedReader } from "../../server/feeds/feeds.ts";
+import type { CatalogDatabase, Episode, Program, SeedProgram } from "../../shared/catalogue/catalog-types.ts";
 import { RilvoError } from "../../shared/rilvo-error.ts";
 
 export const NOTHING_READ = "Ningún RSS se pudo leer: el catálogo incluido no cambia";

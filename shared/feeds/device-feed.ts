@@ -1,0 +1,296 @@
+import type { Chapter, Episode, Program, Source } from "../catalogue/catalog-types.ts";
+import { normalizeChapters, safeMediaUrl } from "../playback/listening-tools.ts";
+import { RilvoError } from "../rilvo-error.ts";
+import { feedAudioUrl, isoDate, officialFeedVerdict, TRANSCRIPT_TYPES } from "./feed-address.ts";
+import { episodeIds, idFor } from "./feed-ids.ts";
+import { independentSource, independentUrl } from "./independent.ts";
+import { plainSnippet } from "./plain-snippet.ts";
+import { RSS_WINDOW, rssLimit, rssWindow, unsafeXml, XML_REFUSED } from "./rss-window.ts";
+
+// The page's own feed reader, for Android where there is no local service. It gives the
+// same programmes and episodes as the service's reader (same ids, titles and audio
+// addresses) but keeps its own request loop, parser, limits and messages.
+
+export const UNKNOWN_SOURCE = "Cadena desconocida";
+export const OFF_DOMAIN = "RSS fuera del proveedor oficial";
+export const UNVERIFIED_FEED = "RSS no verificado para esta cadena";
+export const REDIRECT_WITHOUT_TARGET = "Redirección sin destino";
+export const TOO_MANY_REDIRECTS = "Demasiadas redirecciones";
+export const PROVIDER_STATUS = "El proveedor respondió HTTP ";
+export const FEED_TOO_BIG = "RSS demasiado grande";
+export const INVALID_FEED = "RSS no válido";
+export const NO_HTTPS_AUDIO = "El RSS no contiene audio HTTPS";
+
+export const MAX_DEVICE_REQUESTS = 6;
+export const DEVICE_TIMEOUT_MS = 15_000;
+export const MAX_DEVICE_TEXT = 600;
+export const MAX_LANGUAGE = 30;
+export const DEVICE_USER_AGENT = "RilvoPodcasts/0.1.53";
+const FEED_ACCEPT = "application/rss+xml, application/xml, text/xml";
+const REDIRECTS = new Set([301, 302, 303, 307, 308]);
+// Namespaces are told apart by who publishes them, as feeds spell their URIs loosely.
+const PODCASTING_NAMESPACE = "podcastindex";
+const PODLOVE_NAMESPACE = "podlove";
+const TAG = /<[^>]*>/g;
+
+export interface FeedTransportRequest {
+  url: string;
+  headers: Record<string, string>;
+  independent: boolean;
+  disableRedirects: true;
+  responseType: "text";
+  connectTimeout: number;
+  readTimeout: number;
+}
+
+export interface FeedTransportAnswer {
+  status: number;
+  headers?: Record<string, unknown> | null;
+  data: unknown;
+  url?: string;
+}
+
+export type FeedTransport = (request: FeedTransportRequest) => Promise<FeedTransportAnswer>;
+
+// The web view's DOMParser, or anything that parses XML the same way.
+export interface XmlParser {
+  parseFromString(text: string, type: "application/xml"): Document;
+}
+
+export type DeviceFeedProgram = Pick<
+  Program,
+  "imageUrl" | "language" | "id" | "feedUrl" | "title" | "description" | "episodes"
+> & { etag?: string; modified?: string };
+
+export type StoredFeed = Pick<Program, "feedUrl"> & { etag?: string | null; modified?: string | null };
+
+export function validateDeviceFeed(address: string, source: Source | null | undefined): string {
+  if (source?.id === independentSource.id) return independentUrl(address);
+  if (!source) throw new RilvoError(UNKNOWN_SOURCE);
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    throw new RilvoError(OFF_DOMAIN);
+  }
+  const verdict = officialFeedVerdict(url, source);
+  if (verdict === "off-domain") throw new RilvoError(OFF_DOMAIN);
+  if (verdict !== "verified") throw new RilvoError(UNVERIFIED_FEED);
+  return url.href;
+}
+
+// Counted without building a copy: a feed may be 15 MB of text.
+function utf8Bytes(text: string, stopAbove: number): number {
+  if (text.length > stopAbove) return text.length;
+  if (text.length * 3 <= stopAbove) return text.length;
+  let bytes = 0;
+  for (let index = 0; index < text.length && bytes <= stopAbove; index += 1) {
+    const code = text.charCodeAt(index);
+    if (code < 0x80) bytes += 1;
+    else if (code < 0x800) bytes += 2;
+    else if (code >= 0xd800 && code <= 0xdbff) {
+      bytes += 4;
+      index += 1;
+    } else bytes += 3;
+  }
+  return bytes;
+}
+
+function children(parent: Element): Element[] {
+  return Array.from(parent.children);
+}
+
+function named(element: Element, name: string): boolean {
+  return element.localName === name || element.nodeName === name;
+}
+
+function child(parent: Element, name: string): Element | undefined {
+  return children(parent).find((element) => named(element, name));
+}
+
+function childText(parent: Element, name: string): string {
+  return child(parent, name)?.textContent?.trim() ?? "";
+}
+
+// The iTunes image (its href) wins over the RSS image (its url child), as in the service's reader.
+function imageOf(parent: Element): string | null {
+  const images = children(parent).filter((element) => named(element, "image"));
+  const itunes = images.find((image) => image.hasAttribute("href"));
+  if (itunes) return safeMediaUrl(itunes.getAttribute("href"));
+  const rss = images.find((image) => child(image, "url"));
+  return rss ? safeMediaUrl(child(rss, "url")?.textContent?.trim() || null) : null;
+}
+
+// The feed's own title, never an extension's (such as iTunes'): the service's reader reads
+// the same one, so an episode keeps its title on every road. Atom entry titles may carry
+// markup and are read as plain text there too.
+function titleOf(item: Element, atom: boolean): string {
+  const title =
+    children(item)
+      .find((element) => element.nodeName === "title")
+      ?.textContent?.trim() ?? "";
+  return atom ? plainSnippet(title) : title;
+}
+
+function audioOf(item: Element, feedHost: string): string | null {
+  const enclosure =
+    child(item, "enclosure") ??
+    children(item).find((element) => named(element, "link") && element.getAttribute("rel") === "enclosure");
+  if (!enclosure) return null;
+  const address = enclosure.getAttribute("url") || enclosure.getAttribute("href") || "";
+  return feedAudioUrl(address, enclosure.getAttribute("type") ?? "", feedHost)?.href ?? null;
+}
+
+function inNamespace(element: Element, name: string, publisher: string): boolean {
+  return named(element, name) && (element.namespaceURI ?? "").includes(publisher);
+}
+
+function chaptersUrlOf(item: Element): string | null {
+  const chapters = children(item).find((element) => inNamespace(element, "chapters", PODCASTING_NAMESPACE));
+  return chapters ? safeMediaUrl(chapters.getAttribute("url")) : null;
+}
+
+function transcriptUrlOf(item: Element): string | null {
+  const transcript = children(item).find(
+    (element) => named(element, "transcript") && TRANSCRIPT_TYPES.has(element.getAttribute("type") ?? ""),
+  );
+  return transcript ? safeMediaUrl(transcript.getAttribute("url")) : null;
+}
+
+function embeddedChapters(item: Element): Chapter[] {
+  const list = children(item).find((element) => inNamespace(element, "chapters", PODLOVE_NAMESPACE));
+  if (!list) return [];
+  return normalizeChapters(
+    children(list)
+      .filter((element) => named(element, "chapter"))
+      .map((element) => ({ start: element.getAttribute("start") ?? "", title: element.getAttribute("title") })),
+  );
+}
+
+function plainText(text: string): string {
+  return text.replace(TAG, "").slice(0, MAX_DEVICE_TEXT);
+}
+
+function parsedDocument(text: string, parser: XmlParser): Document {
+  let windowed: string;
+  try {
+    windowed = rssWindow(text, RSS_WINDOW);
+  } catch (error) {
+    // The tokenizer's refusal of a document type stays what it is; anything else it
+    // rejects is malformed XML, which the browser's parser would refuse as well.
+    if (error instanceof RilvoError) throw error;
+    throw new RilvoError(INVALID_FEED, { cause: error });
+  }
+  const document = parser.parseFromString(windowed, "application/xml");
+  if (document.getElementsByTagName("parsererror").length > 0) throw new RilvoError(INVALID_FEED);
+  return document;
+}
+
+// No text at all counts as too big: there is nothing within the bound to read.
+export function feedTextTooBig(text: unknown, feedUrl: string): boolean {
+  const limit = rssLimit(feedUrl);
+  return typeof text !== "string" || utf8Bytes(text, limit) > limit;
+}
+
+export function parseDeviceFeed(text: unknown, feedUrl: string, parser: XmlParser): DeviceFeedProgram {
+  if (feedTextTooBig(text, feedUrl)) throw new RilvoError(FEED_TOO_BIG);
+  // The browser's parser expands internal entities, so declarations never reach it.
+  if (unsafeXml(text as string)) throw new RilvoError(XML_REFUSED);
+  const document = parsedDocument(text as string, parser);
+  const root = document.documentElement;
+  const channel = document.getElementsByTagName("channel")[0] ?? root;
+  let items = Array.from(document.getElementsByTagName("item"));
+  const atom = items.length === 0;
+  if (atom) items = Array.from(document.getElementsByTagName("entry"));
+  items = items.slice(0, RSS_WINDOW);
+
+  const id = idFor(feedUrl);
+  const feedHost = new URL(feedUrl).hostname;
+  const imageUrl = imageOf(channel);
+  const found = items.flatMap((item) => {
+    const audioUrl = audioOf(item, feedHost);
+    return audioUrl ? [{ item, audioUrl, guid: childText(item, "guid") || childText(item, "id") }] : [];
+  });
+  const ids = episodeIds(
+    id,
+    found.map(({ guid, audioUrl }) => ({ guid, audioUrl })),
+  );
+  const episodes: Episode[] = [];
+  found.forEach(({ item, audioUrl }, index) => {
+    const episodeId = ids[index];
+    if (episodeId === null) return;
+    episodes.push({
+      imageUrl: imageOf(item) ?? imageUrl,
+      chaptersUrl: chaptersUrlOf(item),
+      transcriptUrl: transcriptUrlOf(item),
+      chapters: embeddedChapters(item),
+      id: episodeId,
+      programId: id,
+      title: titleOf(item, atom) || "Sin título",
+      audioUrl,
+      publishedAt: isoDate(childText(item, "pubDate") || childText(item, "published") || childText(item, "updated")),
+      description: plainText(childText(item, "description") || childText(item, "summary")),
+      duration: childText(item, "duration"),
+    });
+  });
+  if (episodes.length === 0) throw new RilvoError(NO_HTTPS_AUDIO);
+  return {
+    imageUrl,
+    language: (childText(channel, "language") || channel.getAttribute("xml:lang") || "").slice(0, MAX_LANGUAGE),
+    id,
+    feedUrl,
+    title: titleOf(channel, false) || "Programa",
+    description: childText(channel, "description").slice(0, MAX_DEVICE_TEXT),
+    episodes,
+  };
+}
+
+function lowerCaseHeaders(headers: FeedTransportAnswer["headers"]): Record<string, string> {
+  const lowered: Record<string, string> = {};
+  for (const [name, value] of Object.entries(headers ?? {})) {
+    if (value !== undefined && value !== null) lowered[name.toLowerCase()] = String(value);
+  }
+  return lowered;
+}
+
+// The transport never follows redirects itself, so every hop is checked against the
+// source before anything is asked of it.
+export async function readDeviceFeed(
+  program: StoredFeed,
+  source: Source | null | undefined,
+  transport: FeedTransport,
+  parser: XmlParser,
+): Promise<DeviceFeedProgram | null> {
+  let url = validateDeviceFeed(program.feedUrl, source);
+  const headers: Record<string, string> = { Accept: FEED_ACCEPT, "User-Agent": DEVICE_USER_AGENT };
+  if (program.etag) headers["If-None-Match"] = program.etag;
+  if (program.modified) headers["If-Modified-Since"] = program.modified;
+  const independent = source?.id === independentSource.id;
+  for (let request = 1; request <= MAX_DEVICE_REQUESTS; request += 1) {
+    const answer = await transport({
+      url,
+      headers,
+      independent,
+      disableRedirects: true,
+      responseType: "text",
+      connectTimeout: DEVICE_TIMEOUT_MS,
+      readTimeout: DEVICE_TIMEOUT_MS,
+    });
+    const answerHeaders = lowerCaseHeaders(answer.headers);
+    if (REDIRECTS.has(answer.status)) {
+      const location = answerHeaders.location;
+      if (!location) throw new RilvoError(REDIRECT_WITHOUT_TARGET);
+      if (request === MAX_DEVICE_REQUESTS) break;
+      url = validateDeviceFeed(new URL(location, url).href, source);
+      continue;
+    }
+    if (answer.status === 304) return null;
+    if (answer.status !== 200) throw new RilvoError(`${PROVIDER_STATUS}${answer.status}`);
+    if (answer.url) validateDeviceFeed(answer.url, source);
+    const parsed = parseDeviceFeed(answer.data, program.feedUrl, parser);
+    if (answerHeaders.etag) parsed.etag = answerHeaders.etag;
+    if (answerHeaders["last-modified"]) parsed.modified = answerHeaders["last-modified"];
+    return parsed;
+  }
+  throw new RilvoError(TOO_MANY_REDIRECTS);
+}

@@ -1,0 +1,154 @@
+import type { Chapter } from "../catalogue/catalog-types.ts";
+import { RilvoError } from "../rilvo-error.ts";
+
+// Chapter marks past a week are typos or hostile values, not chapters of an episode.
+export const MAX_CHAPTER_START = 604_800;
+export const MAX_CHAPTERS = 1_000;
+export const MAX_CHAPTER_TITLE = 300;
+
+export const MAX_TRANSCRIPT_CHARACTERS = 2_000_000;
+export const MAX_TRANSCRIPT_CUES = 10_000;
+export const MAX_CUE_CHARACTERS = 4_000;
+export const TRANSCRIPT_TOO_LARGE = "Transcripción demasiado grande";
+
+const DURATION_PART = /^\d+(?:\.\d+)?$/;
+
+// Seconds of a duration written as a number or as s, m:s or h:m:s; anything unreadable is 0.
+export function durationSeconds(value: unknown): number {
+  if (typeof value === "number") return Number.isFinite(value) && value >= 0 ? value : 0;
+  const parts = String(value).trim().split(":");
+  if (parts.length > 3 || !parts.every((part) => DURATION_PART.test(part))) return 0;
+  return parts.reduce((total, part) => total * 60 + Number(part), 0);
+}
+
+// The only addresses of a feed that the page may load: https, no credentials, the default port.
+export function safeMediaUrl(value: unknown): string | null {
+  if (typeof value !== "string") return null;
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    return null;
+  }
+  if (url.protocol !== "https:" || url.username || url.password || url.port !== "") return null;
+  return url.href;
+}
+
+export interface ChapterMark {
+  start?: unknown;
+  startTime?: unknown;
+  title?: unknown;
+}
+
+export function normalizeChapters(marks: unknown): Chapter[] {
+  if (!Array.isArray(marks)) return [];
+  const chapters: Chapter[] = [];
+  for (const mark of marks as ChapterMark[]) {
+    if (mark === null || typeof mark !== "object") continue;
+    const given = mark.start ?? mark.startTime;
+    const start = typeof given === "number" ? given : durationSeconds(given);
+    if (!Number.isFinite(start) || start < 0 || start > MAX_CHAPTER_START) continue;
+    if (typeof mark.title !== "string") continue;
+    chapters.push({ start, title: mark.title.slice(0, MAX_CHAPTER_TITLE) });
+  }
+  return chapters.sort((a, b) => a.start - b.start).slice(0, MAX_CHAPTERS);
+}
+
+export interface TranscriptCue {
+  // null for a text shown whole, without a time to jump to.
+  start: number | null;
+  text: string;
+}
+
+// SubRip and WebVTT both write h:mm:ss or mm:ss; three digits of hours are not a real cue.
+const CUE_START = /^\d{1,2}:\d{2}(:\d{2})?(\.\d+)?$/;
+const TAG = /<[^>]*>/g;
+
+function blocksOf(text: string): string[][] {
+  const blocks: string[][] = [];
+  let block: string[] = [];
+  for (const line of text.replaceAll("\r", "").split("\n")) {
+    if (line.trim() === "") {
+      if (block.length > 0) blocks.push(block);
+      block = [];
+    } else {
+      block.push(line);
+    }
+  }
+  if (block.length > 0) blocks.push(block);
+  return blocks;
+}
+
+// Reads SubRip and WebVTT alike: both are blocks whose timing line holds "-->".
+export function parseTranscript(text: unknown): TranscriptCue[] {
+  if (typeof text !== "string" || text.length > MAX_TRANSCRIPT_CHARACTERS) throw new RilvoError(TRANSCRIPT_TOO_LARGE);
+  const cues: TranscriptCue[] = [];
+  for (const block of blocksOf(text)) {
+    if (cues.length >= MAX_TRANSCRIPT_CUES) break;
+    const timing = block.findIndex((line) => line.includes("-->"));
+    if (timing < 0) continue;
+    const start = block[timing].slice(0, block[timing].indexOf("-->")).trim().replace(",", ".");
+    if (!CUE_START.test(start)) continue;
+    const words = block
+      .slice(timing + 1)
+      .join(" ")
+      .replace(TAG, "")
+      .trim();
+    if (!words) continue;
+    cues.push({ start: durationSeconds(start), text: words.slice(0, MAX_CUE_CHARACTERS) });
+  }
+  return cues;
+}
+
+export interface PodcastPreferences {
+  rate: number;
+  intro: number;
+  outro: number;
+  download: "default" | "yes" | "no";
+  count: number;
+  keep: number;
+  silence: boolean;
+  voice: boolean;
+}
+
+export const defaultPodcastPreferences: PodcastPreferences = {
+  rate: 1,
+  intro: 0,
+  outro: 0,
+  download: "default",
+  count: 2,
+  keep: 0,
+  silence: false,
+  voice: false,
+};
+
+const RATES = [0.75, 1, 1.25, 1.5, 1.75, 2];
+const DOWNLOAD_CHOICES = ["default", "yes", "no"] as const;
+const COUNTS = [1, 2, 3, 5, 10];
+const KEEPS = [0, 1, 2, 3, 5, 10];
+export const MAX_TRIM_SECONDS = 600;
+
+function trimSeconds(value: unknown): number {
+  const seconds = Number(value);
+  return Number.isFinite(seconds) ? Math.min(MAX_TRIM_SECONDS, Math.max(0, seconds)) : 0;
+}
+
+const oneOf = <T>(allowed: readonly T[], value: unknown, fallback: T): T =>
+  allowed.includes(value as T) ? (value as T) : fallback;
+
+// Every reader of a programme's stored record goes through here, so a missing or damaged
+// record reads as the defaults.
+export function podcastPreferences(stored: unknown): PodcastPreferences {
+  const entry = (stored && typeof stored === "object" ? stored : {}) as Record<string, unknown>;
+  const defaults = defaultPodcastPreferences;
+  return {
+    rate: oneOf(RATES, entry.rate, defaults.rate),
+    intro: trimSeconds(entry.intro),
+    outro: trimSeconds(entry.outro),
+    download: oneOf(DOWNLOAD_CHOICES, entry.download, defaults.download),
+    count: oneOf(COUNTS, entry.count, defaults.count),
+    keep: oneOf(KEEPS, entry.keep, defaults.keep),
+    silence: entry.silence === true,
+    voice: entry.voice === true,
+  };
+}

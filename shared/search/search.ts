@@ -1,0 +1,447 @@
+import type { Episode, Program, Source } from "../catalogue/catalog-types.ts";
+import { type EpisodeItem, episodeItem } from "../catalogue/episode-item.ts";
+import { latestPublishedAt } from "../catalogue/program-date.ts";
+import type { Track } from "../music/music-parser.ts";
+import type { Station } from "../radio/station.ts";
+
+// The one search across programmes, episodes, live stations and music. A row matches when
+// every word of the query is a substring of its folded text; the word index below only
+// narrows which rows are looked at, so the indexed search and the plain scan agree.
+
+export type SearchKind = "programs" | "episodes" | "radios" | "music";
+export const SEARCH_KINDS: readonly SearchKind[] = ["programs", "episodes", "radios", "music"];
+
+export const MIN_QUERY_LENGTH = 3;
+export const DEFAULT_SEARCH_LIMIT = 30;
+
+export interface SearchItems<P = Program> {
+  programs: P;
+  episodes: EpisodeItem;
+  radios: Station;
+  music: Track;
+}
+
+// `words`, when a row has it, is its text before folding; `text` is then folded only when a
+// scan first reads it, since the index folds each distinct word once instead.
+export type SearchRow = {
+  [K in SearchKind]: { kind: K; item: SearchItems[K]; text: string; words?: string; country: string; language: string };
+}[SearchKind];
+
+export interface SearchResult<P = Program> {
+  groups: Partial<{ [K in SearchKind]: SearchItems<P>[K][] }>;
+  counts: Partial<Record<SearchKind, number>>;
+  total: number;
+}
+
+// A programme as the worker sends it back: without its episodes, which may be thousands.
+export type ProgramSummary = Program & { episodeCount: number; latestPublishedAt: string | null };
+
+export interface SearchOptions {
+  country?: string;
+  language?: string;
+  type?: SearchKind | "";
+  limit?: number;
+  preferred?: readonly string[];
+}
+
+export interface SearchData {
+  programs?: readonly Program[];
+  sources?: readonly Source[];
+  stations?: readonly Station[];
+  tracks?: readonly Track[];
+}
+
+export const emptySearchResult: SearchResult<never> = Object.freeze({
+  groups: Object.freeze({}),
+  counts: Object.freeze({}),
+  total: 0,
+}) as SearchResult<never>;
+
+const COMBINING_MARKS = /[\u0300-\u036f]/g;
+const WHITE_SPACE = /\s+/;
+
+// Marks typed as their own characters ("e" followed by a combining acute) are removed too.
+function foldByDecomposition(value: string): string {
+  return value.normalize("NFD").replace(COMBINING_MARKS, "").toLowerCase();
+}
+
+// Catalogue texts are almost all Latin letters: a table of their folded forms, made with the
+// same decomposition, spares the whole-text normalisation, which is most of an index build.
+const LATIN_LETTER = /[\u00c0-\u017f]/g;
+const BEYOND_LATIN = /[\u0180-\uffff]/;
+const LATIN_FOLDS = new Map<string, string>();
+for (let code = 0xc0; code <= 0x17f; code += 1) {
+  const letter = String.fromCharCode(code);
+  LATIN_FOLDS.set(letter, letter.normalize("NFD").replace(COMBINING_MARKS, ""));
+}
+const latinFold = (letter: string) => LATIN_FOLDS.get(letter) ?? letter;
+
+export function foldText(value: unknown): string {
+  if (typeof value !== "string") return "";
+  if (BEYOND_LATIN.test(value)) return foldByDecomposition(value);
+  return value.replace(LATIN_LETTER, latinFold).toLowerCase();
+}
+
+function joined(parts: readonly string[]): string {
+  return parts.filter(Boolean).join(" ");
+}
+
+function text(value: unknown): string {
+  return typeof value === "string" ? value : "";
+}
+
+// "es-ES" files under "es", "ES-es" under "ES": the case is kept as the feed wrote it.
+function languageCode(value: unknown): string {
+  return text(value).split("-")[0];
+}
+
+// An episode's item is made when a search answers it, not for each of the catalogue's
+// episodes up front; it is a fresh copy each time, as every episode item is.
+class EpisodeRow {
+  readonly kind = "episodes";
+  private folded: string | undefined;
+  constructor(
+    private readonly program: Program,
+    private readonly episode: Episode,
+    readonly words: string,
+    readonly country: string,
+    readonly language: string,
+  ) {}
+  get item(): EpisodeItem {
+    return episodeItem(this.program, this.episode);
+  }
+  get text(): string {
+    this.folded ??= foldText(this.words);
+    return this.folded;
+  }
+}
+
+export function programRows(programs: readonly Program[], sources: readonly Source[] = []): SearchRow[] {
+  const sourcesById = new Map(sources.map((source) => [source.id, source]));
+  const rows: SearchRow[] = [];
+  for (const program of programs) {
+    const source = sourcesById.get(program.sourceId);
+    const sourceName = foldText(source?.name);
+    const title = foldText(program.title);
+    const country = text(program.country) || text(source?.country);
+    const language = languageCode(text(program.language) || text(source?.language));
+    rows.push({
+      kind: "programs",
+      item: program,
+      text: joined([title, foldText(program.description), sourceName]),
+      country,
+      language,
+    });
+    const rawTitle = text(program.title);
+    const rawSource = text(source?.name);
+    for (const episode of program.episodes ?? []) {
+      const words = joined([text(episode.title), rawTitle, text(episode.description), rawSource]);
+      rows.push(new EpisodeRow(program, episode, words, country, language));
+    }
+  }
+  return rows;
+}
+
+export function stationRows(stations: readonly Station[]): SearchRow[] {
+  return stations.map((station) => ({
+    kind: "radios",
+    item: station,
+    text: joined([foldText(station.title), foldText(station.category)]),
+    country: text(station.country),
+    language: languageCode(station.language),
+  }));
+}
+
+export function trackRows(tracks: readonly Track[]): SearchRow[] {
+  return tracks.map((track) => {
+    const genres = Array.isArray(track.genres) ? track.genres : [];
+    const parts = [track.title, track.artist, ...genres, track.description, track.ambientType];
+    return {
+      kind: "music",
+      item: track,
+      text: joined(parts.map(foldText)),
+      country: text(track.country),
+      language: languageCode(track.language),
+    };
+  });
+}
+
+// The rows in their fixed order: programmes each followed by its episodes, then stations,
+// then tracks.
+export function searchRows({ programs = [], sources = [], stations = [], tracks = [] }: SearchData): SearchRow[] {
+  return [...programRows(programs, sources), ...stationRows(stations), ...trackRows(tracks)];
+}
+
+// A query word holds no white space, so it is a substring of a row's text exactly when it
+// is a substring of one of the row's white-space-free tokens. Distinct tokens are far fewer
+// than rows. Rows arrive in slices, so each (token, row) pair is noted as it comes and the
+// rows of each token are laid out in one array at the first search after a change.
+export interface SearchIndex {
+  rows: SearchRow[];
+  tokens: string[];
+  tokenIds: Map<string, number>;
+  // Pieces as written (folded or not) → the id of their folded form.
+  pieceIds: Map<string, number>;
+  lastRowOfToken: number[];
+  pairTokens: Int32Array;
+  pairRows: Int32Array;
+  pairCount: number;
+  kinds: number[];
+  countries: number[];
+  languages: number[];
+  values: Map<string, number>;
+  positionsOfId: Map<string, number[]>;
+  layout: { offsets: Int32Array; positions: Int32Array } | null;
+}
+
+function valueId(index: SearchIndex, value: string): number {
+  let id = index.values.get(value);
+  if (id === undefined) {
+    id = index.values.size;
+    index.values.set(value, id);
+  }
+  return id;
+}
+
+// Pairs run into the millions for a full catalogue: flat integer arrays keep them off the
+// collector's back.
+const FIRST_PAIRS = 1024;
+
+function growPairs(index: SearchIndex): void {
+  const tokens = new Int32Array(index.pairTokens.length * 2);
+  const rows = new Int32Array(index.pairRows.length * 2);
+  tokens.set(index.pairTokens);
+  rows.set(index.pairRows);
+  index.pairTokens = tokens;
+  index.pairRows = rows;
+}
+
+function tokenIdOf(index: SearchIndex, token: string): number {
+  let tokenId = index.tokenIds.get(token);
+  if (tokenId === undefined) {
+    tokenId = index.tokens.length;
+    index.tokenIds.set(token, tokenId);
+    index.tokens.push(token);
+    index.lastRowOfToken.push(-1);
+  }
+  return tokenId;
+}
+
+export function appendRows(index: SearchIndex, rows: readonly SearchRow[]): void {
+  index.layout = null;
+  for (const row of rows) {
+    const position = index.rows.length;
+    index.rows.push(row);
+    index.kinds.push(SEARCH_KINDS.indexOf(row.kind));
+    index.countries.push(valueId(index, row.country));
+    index.languages.push(valueId(index, row.language));
+    const id = rowId(row);
+    if (typeof id === "string") {
+      const positions = index.positionsOfId.get(id);
+      if (positions) positions.push(position);
+      else index.positionsOfId.set(id, [position]);
+    }
+    // A space-free piece may still hold a line break, and a query word, holding no white
+    // space at all, is a substring of the text exactly when it is one of such a piece.
+    // Folding keeps spaces where they are, so the folded pieces are the pieces folded.
+    const words = row.words ?? row.text;
+    for (let start = 0; start <= words.length; ) {
+      let end = words.indexOf(" ", start);
+      if (end === -1) end = words.length;
+      const piece = words.slice(start, end);
+      start = end + 1;
+      if (!piece) continue;
+      let tokenId = index.pieceIds.get(piece);
+      if (tokenId === undefined) {
+        tokenId = tokenIdOf(index, foldText(piece));
+        index.pieceIds.set(piece, tokenId);
+      }
+      if (index.lastRowOfToken[tokenId] === position) continue;
+      index.lastRowOfToken[tokenId] = position;
+      if (index.pairCount === index.pairRows.length) growPairs(index);
+      index.pairTokens[index.pairCount] = tokenId;
+      index.pairRows[index.pairCount] = position;
+      index.pairCount += 1;
+    }
+  }
+}
+
+export function createSearchIndex(data: SearchData = {}): SearchIndex {
+  const index: SearchIndex = {
+    rows: [],
+    tokens: [],
+    tokenIds: new Map(),
+    pieceIds: new Map(),
+    lastRowOfToken: [],
+    pairTokens: new Int32Array(FIRST_PAIRS),
+    pairRows: new Int32Array(FIRST_PAIRS),
+    pairCount: 0,
+    kinds: [],
+    countries: [],
+    languages: [],
+    values: new Map(),
+    positionsOfId: new Map(),
+    layout: null,
+  };
+  appendRows(index, searchRows(data));
+  return index;
+}
+
+// Pairs come in row order, so a counting sort by token keeps each token's rows ascending.
+function layoutOf(index: SearchIndex): NonNullable<SearchIndex["layout"]> {
+  if (index.layout) return index.layout;
+  const offsets = new Int32Array(index.tokens.length + 1);
+  for (let pair = 0; pair < index.pairCount; pair += 1) offsets[index.pairTokens[pair] + 1] += 1;
+  for (let token = 0; token < index.tokens.length; token += 1) offsets[token + 1] += offsets[token];
+  const next = offsets.slice(0, index.tokens.length);
+  const positions = new Int32Array(index.pairCount);
+  for (let pair = 0; pair < index.pairCount; pair += 1) {
+    positions[next[index.pairTokens[pair]]++] = index.pairRows[pair];
+  }
+  index.layout = { offsets, positions };
+  return index.layout;
+}
+
+function queryWords(query: unknown): string[] | null {
+  const folded = foldText(query).trim();
+  if (folded.length < MIN_QUERY_LENGTH) return null;
+  return folded.split(WHITE_SPACE);
+}
+
+function passesFilters(row: SearchRow, { type = "", country = "", language = "" }: SearchOptions): boolean {
+  if (type && row.kind !== type) return false;
+  if (country && row.country !== country) return false;
+  if (language && row.language !== language) return false;
+  return true;
+}
+
+// Counts every match, keeps the first `limit` of each kind in row order and every preferred
+// match besides, which then lead their group.
+function createCollector({ limit = DEFAULT_SEARCH_LIMIT }: SearchOptions) {
+  const counts: Record<SearchKind, number> = { programs: 0, episodes: 0, radios: 0, music: 0 };
+  const groups: Record<SearchKind, unknown[]> = { programs: [], episodes: [], radios: [], music: [] };
+  const first: Record<SearchKind, unknown[]> = { programs: [], episodes: [], radios: [], music: [] };
+  return {
+    full: (kind: SearchKind) => groups[kind].length >= limit,
+    add(row: SearchRow, preferred: boolean) {
+      counts[row.kind] += 1;
+      if (preferred) first[row.kind].push(row.item);
+      else if (groups[row.kind].length < limit) groups[row.kind].push(row.item);
+    },
+    count(kind: SearchKind, matches = 1) {
+      counts[kind] += matches;
+    },
+    result(): SearchResult {
+      for (const kind of SEARCH_KINDS) {
+        if (first[kind].length === 0) continue;
+        groups[kind] = [...first[kind], ...groups[kind]].slice(0, Math.max(limit, first[kind].length));
+      }
+      return {
+        groups: groups as SearchResult["groups"],
+        counts,
+        total: counts.programs + counts.episodes + counts.radios + counts.music,
+      };
+    },
+  };
+}
+
+function rowId(row: SearchRow): unknown {
+  return row instanceof EpisodeRow ? (row as unknown as { episode: Episode }).episode.id : row.item.id;
+}
+
+// The plain rule over every row, kept as the measure the index is held to.
+export function scanRows(rows: readonly SearchRow[], query: string, options: SearchOptions = {}): SearchResult {
+  const words = queryWords(query);
+  if (!words) return emptySearchResult;
+  const preferred = new Set(options.preferred ?? []);
+  const collector = createCollector(options);
+  for (const row of rows) {
+    if (!passesFilters(row, options) || !words.every((word) => row.text.includes(word))) continue;
+    const id = rowId(row);
+    collector.add(row, typeof id === "string" && preferred.has(id));
+  }
+  return collector.result();
+}
+
+function filterValue(index: SearchIndex, value: string | undefined): number {
+  if (!value) return -1;
+  return index.values.get(value) ?? -2;
+}
+
+export function searchIndexed(index: SearchIndex, query: string, options: SearchOptions = {}): SearchResult {
+  const words = queryWords(query);
+  if (!words) return emptySearchResult;
+  const collector = createCollector(options);
+  const kind = options.type ? SEARCH_KINDS.indexOf(options.type) : -1;
+  const country = filterValue(index, options.country);
+  const language = filterValue(index, options.language);
+  if (country === -2 || language === -2) return collector.result();
+  const { offsets, positions } = layoutOf(index);
+  const matchedTokens = [...new Set(words)].map((word) => {
+    const ids: number[] = [];
+    let size = 0;
+    index.tokens.forEach((token, id) => {
+      if (!token.includes(word)) return;
+      ids.push(id);
+      size += offsets[id + 1] - offsets[id];
+    });
+    return { ids, size };
+  });
+  if (matchedTokens.some(({ ids }) => ids.length === 0)) return collector.result();
+  // Each word raises the mark of the rows that passed every word before it, once per row;
+  // the rarest word goes first, so later words touch few rows.
+  matchedTokens.sort((a, b) => a.size - b.size);
+  const marks = new Uint16Array(index.rows.length);
+  matchedTokens.forEach(({ ids }, step) => {
+    for (const id of ids) {
+      for (let at = offsets[id]; at < offsets[id + 1]; at += 1) {
+        if (marks[positions[at]] === step) marks[positions[at]] = step + 1;
+      }
+    }
+  });
+  const needed = matchedTokens.length;
+  const preferred = new Set<number>();
+  for (const id of options.preferred ?? []) {
+    for (const position of index.positionsOfId.get(id) ?? []) preferred.add(position);
+  }
+  // Once a kind's group is full, its further matches are only counted, here, in bulk.
+  const full = SEARCH_KINDS.map((name) => collector.full(name));
+  const countedOnly = SEARCH_KINDS.map(() => 0);
+  for (let position = 0; position < marks.length; position += 1) {
+    if (marks[position] !== needed) continue;
+    const rowKind = index.kinds[position];
+    if (kind >= 0 && rowKind !== kind) continue;
+    if (country >= 0 && index.countries[position] !== country) continue;
+    if (language >= 0 && index.languages[position] !== language) continue;
+    const isPreferred = preferred.size > 0 && preferred.has(position);
+    if (!isPreferred && full[rowKind]) {
+      countedOnly[rowKind] += 1;
+      continue;
+    }
+    collector.add(index.rows[position], isPreferred);
+    full[rowKind] = collector.full(SEARCH_KINDS[rowKind]);
+  }
+  SEARCH_KINDS.forEach((name, rowKind) => {
+    collector.count(name, countedOnly[rowKind]);
+  });
+  return collector.result();
+}
+
+export function searchAudio(data: SearchData, query: string, options: SearchOptions = {}): SearchResult {
+  if (!queryWords(query)) return emptySearchResult;
+  return scanRows(searchRows(data), query, options);
+}
+
+export function programSummary(program: Program): ProgramSummary {
+  return {
+    ...program,
+    episodes: [],
+    episodeCount: program.episodes?.length ?? 0,
+    latestPublishedAt: latestPublishedAt(program),
+  };
+}
+
+export function slimResult(result: SearchResult): SearchResult<ProgramSummary> {
+  if (!result.groups.programs) return result as SearchResult<never>;
+  return { ...result, groups: { ...result.groups, programs: result.groups.programs.map(programSummary) } };
+}

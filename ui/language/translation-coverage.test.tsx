@@ -1,0 +1,701 @@
+import { type ReactNode, useEffect, useRef } from "react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { Program, Source } from "../../shared/catalogue/catalog-types.ts";
+import type { Station } from "../../shared/radio/station.ts";
+import { defaultAccessibility } from "../../shared/settings/accessibility-preferences.ts";
+import { defaultHomeLayout, HOME_KEY } from "../../shared/settings/home-layout.ts";
+import type { LanguageCode } from "../../shared/settings/interface-language.ts";
+import { during, render } from "../../test/render.tsx";
+import { AppRoot } from "../app-root.tsx";
+import { AudioCollections } from "../catalogue/audio-collections.tsx";
+import { PodcastFilters } from "../catalogue/podcast-filters.tsx";
+import { ProgramHistory, ProgramHistoryFold } from "../catalogue/program-history.tsx";
+import { noFilters } from "../catalogue/program-lists.ts";
+import { ProgramView, type ProgramViewProps } from "../catalogue/program-view.tsx";
+import { SourcesView } from "../catalogue/sources-view.tsx";
+import { SportScreen } from "../guided/sport-screen.tsx";
+import { ZenScreen } from "../guided/zen-screen.tsx";
+import { HomeScreen } from "../home/home-screen.tsx";
+import { PodcastArtwork, ProgramArtwork, TrackArtwork } from "../kit/artwork.tsx";
+import { ChipFilter } from "../kit/chip-filter.tsx";
+import { EpisodeRow } from "../kit/episode-row.tsx";
+import { MediaCard } from "../kit/media-card.tsx";
+import { SectionHeading } from "../kit/section-heading.tsx";
+import { MusicScreen } from "../music/music-screen.tsx";
+import { DownloadButton } from "../offline/download-button.tsx";
+import { DownloadTasks } from "../offline/download-tasks.tsx";
+import { DownloadsLibrary } from "../offline/downloads-library.tsx";
+import { ListeningView } from "../player/listening-view.tsx";
+import { PlayerBar } from "../player/player-bar.tsx";
+import { QueueList } from "../player/queue-list.tsx";
+import builtInStationFile from "../radio/built-in-stations.json";
+import { LiveRadioScreen } from "../radio/live-radio-screen.tsx";
+import { AccessibilitySettings } from "../settings/accessibility-settings.tsx";
+import { AppearanceSettings } from "../settings/appearance-settings.tsx";
+import { ConnectionForm } from "../settings/connection-form.tsx";
+import { AppFooter } from "../shell/app-footer.tsx";
+import { DesktopSidebar } from "../shell/desktop-sidebar.tsx";
+import { HomeSettings } from "../shell/home-settings.tsx";
+import { BottomNavigation, MobileTopBar } from "../shell/mobile-bars.tsx";
+import { SectionMenu } from "../shell/section-menu.tsx";
+import { type Section, sections } from "../shell/sections.ts";
+import { reportPreferenceSaveFailure } from "../state/preference-notice.ts";
+import { setInterfaceLanguage } from "./language.ts";
+import { LanguageSettings } from "./language-settings.tsx";
+import { translatablePrefixes } from "./translate.ts";
+import { translations } from "./translations.ts";
+
+const stationList = builtInStationFile as Station[];
+
+const episode = {
+  id: "e1",
+  title: "Episodio",
+  programTitle: "Programa",
+  programId: "p1",
+  imageUrl: null,
+  sourceId: "ser",
+};
+const download = { saved: false, downloading: true, progress: 42, busy: true, onDownload: () => {} };
+
+// A row with its menu open, as the listener sees it after pressing "more options".
+function RowWithMenu(props: Partial<Parameters<typeof EpisodeRow>[0]>) {
+  const box = useRef<HTMLDivElement | null>(null);
+  useEffect(() => box.current?.querySelector<HTMLButtonElement>(".row-more")?.click(), []);
+  return (
+    <div ref={box}>
+      <EpisodeRow episode={episode} onToggle={() => {}} onQueue={() => {}} onListened={() => {}} {...props} />
+    </div>
+  );
+}
+
+// A screen after its first button with this text was pressed.
+function Pressed({ text, children }: { text: string; children: ReactNode }) {
+  const box = useRef<HTMLDivElement | null>(null);
+  useEffect(() => {
+    const buttons = [...(box.current?.querySelectorAll("button") ?? [])];
+    buttons.find((button) => button.textContent === text)?.click();
+  }, [text]);
+  return <div ref={box}>{children}</div>;
+}
+
+// The page opened on a section, as the stored start section or a launch would open it.
+function PageOn({ section }: { section: Section }) {
+  localStorage.setItem(HOME_KEY, JSON.stringify({ ...defaultHomeLayout, start: section }));
+  return <AppRoot />;
+}
+
+const sidebar = (section: Section, canOutput: boolean) => (
+  <DesktopSidebar
+    section={section}
+    onChange={() => {}}
+    brand={null}
+    downloadsCount={2}
+    followingCount={3}
+    onSearch={() => {}}
+    onOutput={() => {}}
+    canOutput={canOutput}
+  />
+);
+
+// Every screen that exists, in the states that show texts the others do not. Each new screen
+// joins this list, so its Spanish texts cannot go without translations unnoticed.
+const program = {
+  id: "p1",
+  sourceId: "rne",
+  title: "Hora 25",
+  description: "",
+  feedUrl: "https://feeds.example/p1.xml",
+  imageUrl: null,
+  language: "es",
+  episodes: [
+    {
+      id: "e1",
+      programId: "p1",
+      title: "Hoy",
+      audioUrl: "https://audio.example/e1.mp3",
+      publishedAt: "2025-01-02T00:00:00.000Z",
+      imageUrl: null,
+      chaptersUrl: null,
+      transcriptUrl: null,
+      chapters: [],
+      description: "",
+      duration: "",
+    },
+  ],
+};
+const queued = { ...program.episodes[0], id: "e2", programTitle: "Hora 25", sourceId: "rne" };
+const noOperation = () => {};
+const operations = {
+  togglePlay: noOperation,
+  addToQueue: noOperation,
+  moveQueueItem: noOperation,
+  removeFromQueue: noOperation,
+  playFromQueue: noOperation,
+  playStation: noOperation,
+};
+const station = {
+  id: "live-1",
+  kind: "live" as const,
+  sourceId: "ser",
+  title: "Cadena SER",
+  category: "",
+  audioUrl: "https://radio.example/ser.aac",
+  website: "",
+  verifiedAt: "",
+  country: "ES",
+  language: "es",
+};
+
+const track = {
+  kind: "music" as const,
+  id: "t1",
+  title: "Calma",
+  artist: "Ana Sol",
+  audioUrl: "https://music.example/t1.mp3",
+  sourceUrl: "https://music.example/t1",
+  genres: ["Piano"],
+  provider: "OpenGameArt",
+  license: "CC0",
+  licenseUrl: "https://creativecommons.org/publicdomain/zero/1.0/",
+  verifiedAt: "2026-01-01",
+  licenseEvidence: { field: "License(s)" as const, value: "CC0" as const },
+};
+const barProperties = {
+  audio: document.createElement("audio"),
+  src: "",
+  offline: false,
+  extras: { rate: 1, setRate: noOperation, sleep: 0, setSleep: noOperation, remaining: 0 },
+  eqNotice: "",
+  onToggleEq: noOperation,
+  radioFavorites: [],
+  onFavoriteRadio: noOperation,
+  autoOpenToken: 0,
+  repeat: false,
+  shuffle: false,
+  onRepeat: noOperation,
+  onShuffle: noOperation,
+  onPrevious: noOperation,
+  onNext: noOperation,
+  canPrevious: false,
+  canNext: true,
+  onIntent: noOperation,
+  platformNative: false,
+};
+
+const history = {
+  ...program,
+  description: "Tertulia",
+  episodes: Array.from({ length: 35 }, (_, index) => ({
+    ...program.episodes[0],
+    id: `h${index}`,
+    publishedAt: new Date(Date.UTC(2025, 0, 1 + index, 12)).toISOString(),
+    duration: "1:02:03",
+  })),
+};
+const books = [
+  {
+    ...program,
+    id: "b1",
+    sourceId: "librivox",
+    feedUrl: "https://librivox.org/rss/567",
+    title: "Don Quijote by Cervantes",
+  },
+  { ...program, id: "d1", title: "Throughline", episodes: [] },
+];
+const collections = (type: string) => (
+  <AudioCollections
+    type={type}
+    catalog={{ programs: books }}
+    following={[]}
+    onFollow={noOperation}
+    onPlay={noOperation}
+    onQueue={noOperation}
+    onBookPlay={noOperation}
+    request={() => new Promise(() => {})}
+    downloads={[]}
+    activeDownload={null}
+    onDownload={noOperation}
+    onUpdated={noOperation}
+  />
+);
+const home = (listening: { history?: string[]; positions?: Record<string, number> }) => (
+  <HomeScreen
+    stations={stationList}
+    layout={defaultHomeLayout}
+    catalog={{ programs: listening.history ? [history] : [] }}
+    following={[]}
+    positions={listening.positions ?? {}}
+    completed={[]}
+    history={listening.history ?? []}
+    favorites={["live-1"]}
+    onRadio={noOperation}
+    onExplore={noOperation}
+    onAllRadios={noOperation}
+  />
+);
+
+const catalogProgram = { ...program, status: "active" } as Program;
+const source = (id: string, kind: string, country = "ES") =>
+  ({ id, name: id.toUpperCase(), kind, country, url: `https://${id}.example/` }) as Source;
+const catalogSources = [
+  source("rne", "Radio"),
+  source("rtve", "Radio y televisión"),
+  source("tve", "Televisión · audio", "MX"),
+  source("cadena", "Televisión", "FR"),
+  source("red", "Podcast", ""),
+  source("libros", "Audiolibros", "GB"),
+];
+const viewActions = Object.fromEntries(
+  [
+    "openProgram",
+    "closeProgram",
+    "selectCountry",
+    "selectSource",
+    "setFilter",
+    "toggleFollow",
+    "playEpisode",
+    "togglePlay",
+    "addToQueue",
+    "toggleCompleted",
+    "setShowAll",
+    "showMoreEpisodes",
+  ].map((name) => [name, noOperation]),
+) as unknown as ProgramViewProps["actions"];
+const episodeItems = [{ ...queued, id: "e3" }];
+const programView = (props: Partial<ProgramViewProps>) => (
+  <ProgramView
+    section="Explorar"
+    programs={[catalogProgram]}
+    sources={catalogSources}
+    shown={[catalogProgram]}
+    selected={null}
+    selectedId=""
+    filters={{ ...noFilters, country: "ES" }}
+    showAll={false}
+    newest={episodeItems}
+    newestShown={20}
+    following={[]}
+    completed={[]}
+    positions={{}}
+    queue={[]}
+    nowPlaying={{ id: null, playing: false }}
+    episodeMeta={() => ""}
+    downloadInfo={() => ({ ...download, downloading: false, busy: false })}
+    actions={viewActions}
+    lists={null}
+    queueList={null}
+    history={null}
+    {...props}
+  />
+);
+// A form as the listener leaves it after pressing its button.
+function Submitted({ children }: { children: ReactNode }) {
+  const box = useRef<HTMLDivElement | null>(null);
+  useEffect(() => box.current?.querySelector("form")?.requestSubmit(), []);
+  return <div ref={box}>{children}</div>;
+}
+const practices = [{ id: "breath", title: "Respirar con calma", minutes: 3 }];
+
+const catalogScreens: [name: string, screen: () => ReactNode][] = [
+  ["the programme grid, its fold and the newest episodes", () => programView({})],
+  [
+    "more programmes than the grid shows, and more episodes",
+    () =>
+      programView({
+        shown: Array.from({ length: 13 }, (_, n) => ({ ...catalogProgram, id: `p${n}` })),
+        newestShown: 0,
+      }),
+  ],
+  [
+    "all programmes shown",
+    () =>
+      programView({ shown: Array.from({ length: 13 }, (_, n) => ({ ...catalogProgram, id: `p${n}` })), showAll: true }),
+  ],
+  ["my programmes with nothing followed", () => programView({ section: "Mis programas", shown: [], newest: [] })],
+  ["the explore view with nothing found", () => programView({ shown: [], newest: [] })],
+  [
+    "a followed programme's detail",
+    () => programView({ selected: catalogProgram, selectedId: "p1", following: ["p1"], section: "Mis programas" }),
+  ],
+  [
+    "a programme's detail without a summary",
+    () => programView({ selected: { ...catalogProgram, description: "" }, selectedId: "p1" }),
+  ],
+  [
+    "the sources view",
+    () => (
+      <SourcesView
+        sources={catalogSources}
+        programs={[catalogProgram]}
+        country=""
+        onCountry={noOperation}
+        onSource={noOperation}
+      />
+    ),
+  ],
+  ["the footer after a check", () => <AppFooter lastRefresh="2026-01-02T10:00:00.000Z" />],
+  [
+    "the connection form refusing an address",
+    () => (
+      <Submitted>
+        <ConnectionForm address="http://x" onSaved={noOperation} />
+      </Submitted>
+    ),
+  ],
+  [
+    "the radio screen of a country",
+    () => (
+      <LiveRadioScreen
+        stations={stationList}
+        active
+        programs={[]}
+        schedules={{}}
+        now={0}
+        base=""
+        favorites={[]}
+        onFavorite={noOperation}
+        current={null}
+        onPlay={noOperation}
+        country="ES"
+        onCountryChange={noOperation}
+      />
+    ),
+  ],
+  [
+    "the music screen with a track and a failed check",
+    () => (
+      <MusicScreen
+        artistFollowing={[]}
+        onFollowArtist={noOperation}
+        favorites={["t1"]}
+        onFavorite={noOperation}
+        onPlay={noOperation}
+        current={null}
+        catalog={{ updatedAt: null, tracks: [track] }}
+        connectionError="No se pudo comprobar la música nueva. Se conserva la biblioteca y se reintentará automáticamente."
+        downloads={[]}
+        activeDownload={null}
+        onDownload={noOperation}
+      />
+    ),
+  ],
+  [
+    "a zen session running, with a failed catalogue",
+    () => (
+      <ZenScreen
+        practices={practices}
+        status="No se pudo cargar el catálogo de prácticas."
+        active
+        onBegin={noOperation}
+        onAmbient={noOperation}
+        onStopAmbient={noOperation}
+      />
+    ),
+  ],
+  [
+    "the sport sessions",
+    () => (
+      <SportScreen
+        practices={practices}
+        status=""
+        downloads={[]}
+        active={false}
+        onBegin={noOperation}
+        onAudio={noOperation}
+        onPauseAudio={noOperation}
+      />
+    ),
+  ],
+  [
+    "saved downloads",
+    () => <DownloadsLibrary items={[{ id: "e1", title: "Hoy" }]} onPlay={noOperation} onRemove={noOperation} />,
+  ],
+  [
+    "failed download tasks",
+    () => <DownloadTasks state={{ snapshot: { tasks: [] }, error: "No hay conexión para descargar." }} />,
+  ],
+  [
+    "the queue",
+    () => (
+      <QueueList
+        items={[queued, { ...queued, id: "e4" }]}
+        onPlay={noOperation}
+        onMove={noOperation}
+        onRemove={noOperation}
+      />
+    ),
+  ],
+];
+
+beforeEach(() => {
+  // The catalogue never arrives, so the root shows what it shows while it loads.
+  vi.stubGlobal("fetch", () => new Promise(() => {}));
+});
+afterEach(() => vi.unstubAllGlobals());
+
+const screens: [name: string, screen: () => ReactNode][] = [
+  ["the page with its notice", () => <AppRoot />],
+  ["the language panel", () => <LanguageSettings />],
+  [
+    "the newest episodes, the stations and the queue",
+    () => (
+      <ListeningView
+        section="Inicio"
+        catalog={{ programs: [program], sources: [], lastRefresh: null }}
+        queue={[queued]}
+        completed={["e1"]}
+        positions={{}}
+        following={[]}
+        nowPlaying={{ id: "e1", playing: true }}
+        stations={[station]}
+        radioFavorites={[]}
+        operations={operations}
+      />
+    ),
+  ],
+  ["the player bar", () => <PlayerBar {...barProperties} current={queued} />],
+  [
+    "the player bar of a track, with the equaliser's notice",
+    () => (
+      <PlayerBar
+        {...barProperties}
+        current={track}
+        eqNotice="Este proveedor no permite ecualizar el audio. Se ha recuperado la reproducción normal."
+      />
+    ),
+  ],
+  [
+    "the appearance panel with a custom colour, a bad code and a warning",
+    () => (
+      <AppearanceSettings
+        theme={{ id: "custom", color: "#123456" }}
+        setTheme={() => {}}
+        mode="dark"
+        setMode={() => {}}
+        warning="El color se aplica ahora, pero no se pudo guardar en este dispositivo."
+      />
+    ),
+  ],
+  ["the accessibility panel", () => <AccessibilitySettings value={defaultAccessibility} setValue={() => {}} />],
+  ["the podcast filters", () => <PodcastFilters language="" topic="" onLanguage={() => {}} onTopic={() => {}} />],
+  ...sections.map((section): [string, () => ReactNode] => [
+    `the page on ${section}`,
+    () => <PageOn section={section} />,
+  ]),
+  ...catalogScreens,
+  ["the sidebar on a section of the more group", () => sidebar("Audiolibros", false)],
+  ["the sidebar with something loaded", () => sidebar("Inicio", true)],
+  ["the section menu", () => <SectionMenu section="Inicio" onChange={() => {}} />],
+  ...sections.map((section): [string, () => ReactNode] => [
+    `the bottom bar on ${section}`,
+    () => <BottomNavigation section={section} onChange={() => {}} onMore={() => {}} />,
+  ]),
+  ["the top bar with news", () => <MobileTopBar hasNews onNews={() => {}} />],
+  ["the top bar without news", () => <MobileTopBar onNews={() => {}} />],
+  [
+    "the topic chips",
+    () => <ChipFilter items={["Noticias", "Humor", "Historia", "Cultura"]} value="" onChange={() => {}} />,
+  ],
+  [
+    "the home topic chips",
+    () => (
+      <ChipFilter
+        items={["Noticias"]}
+        value="Noticias"
+        onChange={() => {}}
+        label="Explorar por temática"
+        allLabel="Para ti"
+      />
+    ),
+  ],
+  [
+    "the explore topic chips",
+    () => <ChipFilter items={[]} value="" onChange={() => {}} label="Temáticas de los podcasts" />,
+  ],
+  ["the home settings", () => <HomeSettings value={defaultHomeLayout} onChange={() => {}} />],
+  ["the placeholder covers", () => <ProgramArtwork episode={{ title: "Uno" }} />],
+  ["the nameless cover", () => <ProgramArtwork />],
+  ...[
+    "Piano",
+    "Jazz",
+    "Rock",
+    "Electrónica",
+    "Cinemática",
+    "Ambiental",
+    "Relajante",
+    "Acústica",
+    "Chiptune",
+    "Sin clasificar",
+  ].map((genre): [string, () => ReactNode] => [
+    `the drawn record of ${genre}`,
+    () => <TrackArtwork track={{ title: "Pista", genres: [genre] }} />,
+  ]),
+  ["the record without a genre", () => <TrackArtwork track={{}} />],
+  ["the illustrated track", () => <TrackArtwork track={{ title: "Lluvia", artwork: "rain" }} />],
+  ["the compact cover without a picture", () => <PodcastArtwork />],
+  [
+    "a card with every control",
+    () => <MediaCard title="Programa" subtitle="Podcast" onOpen={() => {}} onPlay={() => {}} onFollow={() => {}} />,
+  ],
+  [
+    "a followed card with its play label",
+    () => (
+      <MediaCard
+        title="Programa"
+        onPlay={() => {}}
+        playLabel="Escuchar última emisión de"
+        onFollow={() => {}}
+        following
+      />
+    ),
+  ],
+  ["a started row with its menu", () => <RowWithMenu started meta="Podcast" download={download} />],
+  [
+    "a listened, queued, saved row playing, with its menu",
+    () => (
+      <RowWithMenu
+        listened
+        queued
+        active
+        playing
+        download={{ ...download, saved: true, downloading: false, busy: false }}
+      />
+    ),
+  ],
+  [
+    "a programme history with a warning, day headings and more rows to show",
+    () => (
+      <ProgramHistory
+        program={history}
+        request={async () => ({ ...history, historyWarning: "Programa no encontrado" })}
+        onPlay={noOperation}
+        onQueue={noOperation}
+        downloads={[]}
+        activeDownload={null}
+        onDownload={noOperation}
+        onUpdated={noOperation}
+      />
+    ),
+  ],
+  [
+    "a programme history while it asks, with undated rows",
+    () => (
+      <ProgramHistory
+        program={{ ...history, episodes: history.episodes.map((entry) => ({ ...entry, publishedAt: null })) }}
+        request={() => new Promise(() => {})}
+        onPlay={noOperation}
+        onQueue={noOperation}
+        downloads={[]}
+        activeDownload={null}
+        onDownload={noOperation}
+        onUpdated={noOperation}
+      />
+    ),
+  ],
+  [
+    "a closed history fold",
+    () => (
+      <ProgramHistoryFold
+        program={history}
+        request={() => new Promise(() => {})}
+        onPlay={noOperation}
+        onQueue={noOperation}
+        downloads={[]}
+        activeDownload={null}
+        onDownload={noOperation}
+        onUpdated={noOperation}
+      />
+    ),
+  ],
+  ...(["Audiolibros", "Documentales"] as const).flatMap((type): [string, () => ReactNode][] => [
+    [`the ${type} list`, () => collections(type)],
+    [
+      `an opened programme of ${type}`,
+      () => <Pressed text={type === "Audiolibros" ? "Ver capítulos" : "Ver episodios"}>{collections(type)}</Pressed>,
+    ],
+  ]),
+  ["the home of a fresh profile", () => home({})],
+  [
+    "the home with episodes left part-way",
+    () => home({ history: ["h0", "h1", "h2"], positions: { h0: 30, h1: 40, h2: 50 } }),
+  ],
+  [
+    "the download buttons",
+    () => (
+      <>
+        <DownloadButton item={queued} downloads={[]} active={null} onDownload={noOperation} />
+        <DownloadButton item={queued} downloads={[{ id: "e2", title: "" }]} active={null} onDownload={noOperation} />
+        <DownloadButton item={queued} downloads={[]} active={{ id: "e2", progress: null }} onDownload={noOperation} />
+      </>
+    ),
+  ],
+  ["a row with a download to start", () => <RowWithMenu download={{ ...download, downloading: false, busy: false }} />],
+  [
+    "a section heading with its action",
+    () => <SectionHeading id="h" title="Música favorita" subtitle="Para ti" action="Ver música" onAction={() => {}} />,
+  ],
+];
+
+const TRANSLATED_ATTRIBUTES = ["aria-label", "aria-description", "placeholder", "title", "alt"];
+// Colour codes and bare numbers read the same in every language.
+const LANGUAGE_FREE = /^(#[0-9a-f]{6}|[\d\s.,:%·]*)$/i;
+
+// The texts a person sees or hears, leaving out what the screens mark as catalogue or user content.
+function shownTexts(container: HTMLElement): string[] {
+  const texts: string[] = [];
+  const walk = (node: Node, content: boolean) => {
+    if (node.nodeType === Node.TEXT_NODE) {
+      if (!content) texts.push(node.textContent ?? "");
+      return;
+    }
+    if (!(node instanceof Element)) return;
+    const optedOut = content || node.getAttribute("data-i18n") === "content";
+    for (const name of TRANSLATED_ATTRIBUTES) {
+      // The factory translates every tooltip it builds; one on content is the content's own full name.
+      if (name === "title" && optedOut) continue;
+      const value = node.getAttribute(name);
+      if (value) texts.push(value);
+    }
+    for (const child of node.childNodes) walk(child, optedOut);
+  };
+  walk(container, false);
+  return texts.map((text) => text.trim()).filter((text) => text && !LANGUAGE_FREE.test(text));
+}
+
+// An entry that keeps its text ("Zen", "Rilvo") is a translation, not a missing one.
+const keptOnPurpose = (language: LanguageCode) =>
+  new Set(
+    Object.entries(translations)
+      .filter(([key, [fr, en]]) => (language === "fr" ? fr : en) === key)
+      .map(([key]) => key.trim()),
+  );
+
+async function textsIn(language: LanguageCode, screen: () => ReactNode): Promise<string[]> {
+  await during(() => setInterfaceLanguage(language));
+  const { container, unmount } = await render(screen());
+  // The body, so that what a screen puts straight under it (the all-sections dialog) counts too.
+  const texts = shownTexts(container.ownerDocument.body);
+  await unmount();
+  return texts;
+}
+
+afterEach(() => {
+  setInterfaceLanguage("es");
+  localStorage.removeItem(HOME_KEY);
+});
+
+describe("translation coverage", () => {
+  it.each(
+    screens.flatMap(([name, screen]) => (["fr", "en"] as const).map((language) => [name, language, screen] as const)),
+  )("%s shows no Spanish text in %s", async (_name, language, screen) => {
+    reportPreferenceSaveFailure();
+    const spanish = new Set(await textsIn("es", screen));
+    const kept = keptOnPurpose(language);
+    const keptPrefix = (text: string) =>
+      translatablePrefixes.some((prefix) => text.startsWith(prefix) && kept.has(prefix.trim()));
+    const untranslated = (await textsIn(language, screen)).filter(
+      (text) => spanish.has(text) && !kept.has(text) && !keptPrefix(text),
+    );
+    expect(untranslated).toEqual([]);
+  });
+});

@@ -1,0 +1,165 @@
+import type { LanguageCode } from "../../shared/settings/interface-language.ts";
+
+// What passes between the page and the app's own four Android plugins. Each method takes one
+// record and answers a promise; each event hands one record to a listener whose registration
+// yields a handle with `remove`. The native side is outside the page; tests use the in-memory
+// fakes of test/fake-native-plugins.ts, which keep this same contract.
+
+export interface PluginListenerHandle {
+  remove(): Promise<void>;
+}
+
+// The bridge answers a registration with a promise of its handle.
+export type ListenerRegistration = Promise<PluginListenerHandle> | PluginListenerHandle;
+
+export type NativeAudioCommandName = "prepare" | "loop" | "play" | "pause" | "seek" | "rate" | "volume" | "stop";
+
+export interface NativeAudioCommand {
+  command: NativeAudioCommandName;
+  // The attachment that sends it: the item id, ":" and a random UUID.
+  generation: string;
+  url?: string;
+  title?: string;
+  artist?: string;
+  value?: number;
+}
+
+export interface NativeAudioState {
+  generation: string;
+  paused: boolean;
+  ended: boolean;
+  ready: boolean;
+  position: number;
+  duration: number;
+  buffered: number;
+  event: string;
+}
+
+export interface NativeEffects {
+  enabled: boolean;
+  gains: number[];
+  voice: boolean;
+  silence: boolean;
+}
+
+export interface RilvoAudioPlugin {
+  command(command: NativeAudioCommand): Promise<unknown>;
+  effects(effects: NativeEffects): Promise<unknown>;
+  addListener(event: "state", listener: (state: NativeAudioState) => void): ListenerRegistration;
+}
+
+// The fields of the media notification; the controls fill them in.
+export interface NativeMediaUpdate {
+  title?: string;
+  artist?: string;
+  artwork?: string;
+  playing?: boolean;
+  position?: number;
+  duration?: number;
+  live?: boolean;
+  transition?: boolean;
+}
+
+export interface NativeMediaAction {
+  action: string;
+  seekTime?: number;
+}
+
+export interface RilvoMediaPlugin {
+  update(update: NativeMediaUpdate): Promise<unknown>;
+  stop(): Promise<unknown>;
+  requestAlerts(): Promise<{ granted: boolean }>;
+  episodeNotification(options: { body: string }): Promise<unknown>;
+  addListener(event: "action", listener: (action: NativeMediaAction) => void): ListenerRegistration;
+}
+
+export interface NativeDownloadProgress {
+  id: string;
+  progress: number;
+}
+
+// The download tasks and the background checks fill these records in; the page passes them through.
+export interface NativeLibrarySnapshot {
+  downloads: Record<string, unknown>[];
+  tasks: Record<string, unknown>[];
+  status: Record<string, unknown>;
+  updates: Record<string, Record<string, unknown>[]>;
+}
+
+export type NativeLibraryConfig = Record<string, unknown>;
+
+export interface RilvoLibraryPlugin {
+  download(options: {
+    item: Record<string, unknown> & { id: string; wifiOnly: boolean };
+    maxBytes: number;
+  }): Promise<unknown>;
+  snapshot(): Promise<NativeLibrarySnapshot>;
+  pause(options: { id: string }): Promise<unknown>;
+  resume(options: { id: string }): Promise<unknown>;
+  remove(options: { id: string }): Promise<unknown>;
+  configure(options: { config: NativeLibraryConfig }): Promise<unknown>;
+  check(): Promise<unknown>;
+  notify(options: { items: Record<string, unknown>[] }): Promise<unknown>;
+  rss(options: { url: string }): Promise<{ data: string }>;
+  text(options: { url: string }): Promise<{ data: string }>;
+  setLanguage(options: { language: LanguageCode }): Promise<unknown>;
+  stopCar(): Promise<unknown>;
+  addListener(event: "progress", listener: (progress: NativeDownloadProgress) => void): ListenerRegistration;
+  addListener(event: "carPlaying", listener: (nothing: Record<string, never>) => void): ListenerRegistration;
+}
+
+export interface CastMedia {
+  url: string;
+  title: string;
+  artist?: string;
+  imageUrl?: string;
+  live?: boolean;
+  position?: number;
+}
+
+export interface RilvoCastPlugin {
+  open(options: { media: CastMedia }): Promise<unknown>;
+  disconnect(): Promise<unknown>;
+  addListener(event: "loaded", listener: (loaded: { success: boolean }) => void): ListenerRegistration;
+  addListener(event: "status", listener: (status: { message: string }) => void): ListenerRegistration;
+}
+
+export interface NativePlugins {
+  RilvoAudio: RilvoAudioPlugin;
+  RilvoMedia: RilvoMediaPlugin;
+  RilvoLibrary: RilvoLibraryPlugin;
+  RilvoCast: RilvoCastPlugin;
+}
+
+// Registers a listener and gives a synchronous remover. A remover called before the bridge has
+// answered the registration removes the handle as soon as it arrives, so no listener outlives
+// its owner.
+export function listenNative<Listener>(
+  register: (listener: Listener) => ListenerRegistration,
+  listener: Listener,
+): () => void {
+  let removed = false;
+  let handle: PluginListenerHandle | null = null;
+  const drop = (target: PluginListenerHandle) => {
+    target.remove().catch(() => {});
+  };
+  Promise.resolve(register(listener)).then(
+    (answered) => {
+      if (removed) drop(answered);
+      else handle = answered;
+    },
+    () => {},
+  );
+  return () => {
+    if (removed) return;
+    removed = true;
+    if (handle) drop(handle);
+    handle = null;
+  };
+}
+
+// A plugin's rejection carries the native side's sentence; anything else gets the caller's own.
+export function nativeFailureMessage(error: unknown, fallback: string): string {
+  const message = error instanceof Error ? error.message : (error as { message?: unknown } | null)?.message;
+  return typeof message === "string" && message ? message : fallback;
+}

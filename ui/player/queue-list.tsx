@@ -1,0 +1,56 @@
+import type { EpisodeItem } from "../../shared/catalogue/episode-item.ts";
+import { ProgramArtwork } from "../kit/artwork.tsx";
+import { Icon } from "../kit/icons.tsx";
+
+// The queue, to play, reorder and empty; nothing while it is empty.
+export function QueueList({
+  items,
+  onPlay,
+  onMove,
+  onRemove,
+}: {
+  items: EpisodeItem[];
+  onPlay: (item: EpisodeItem) => void;
+  onMove: (position: number, offset: -1 | 1) => void;
+  onRemove: (id: string) => void;
+}) {
+  if (items.length === 0) return null;
+  return (
+    <details className="panel queue-list" open>
+      <summary>{`Próximos episodios · ${items.length}`}</summary>
+      <ol>
+        {items.map((item, position) => (
+          <li key={item.id} data-queued={item.id}>
+            <ProgramArtwork episode={item} className="queue-cover" />
+            <span className="hint" data-i18n="content">
+              {item.programTitle}
+            </span>
+            <span data-i18n="content">{item.title}</span>
+            <button type="button" onClick={() => onPlay(item)} aria-label={`Escuchar ${item.title}`}>
+              <Icon name="play" />
+            </button>
+            <button
+              type="button"
+              onClick={() => onMove(position, -1)}
+              disabled={position === 0}
+              aria-label="Subir en la cola"
+            >
+              Subir
+            </button>
+            <button
+              type="button"
+              onClick={() => onMove(position, 1)}
+              disabled={position === items.length - 1}
+              aria-label="Bajar en la cola"
+            >
+              Bajar
+            </button>
+            <button type="button" onClick={() => onRemove(item.id)} aria-label="Quitar de la cola">
+              <Icon name="close" />
+            </button>
+          </li>
+        ))}
+      </ol>
+    </details>
+  );
+}
