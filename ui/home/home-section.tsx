@@ -1,0 +1,35 @@
+import type { HomeLayout } from "../../shared/settings/home-layout.ts";
+import { useCatalogue } from "../catalogue/catalog-context.ts";
+import { episodeMeta } from "../kit/episode-meta.ts";
+import { usePlaybackState } from "../player/playback-context.ts";
+import type { Section } from "../shell/sections.ts";
+import { useListening } from "../state/listening-context.ts";
+import { HomeScreen } from "./home-screen.tsx";
+
+// The home's blocks over what the root holds, in the listener's order.
+export function HomeSection({ layout }: { layout: HomeLayout }) {
+  const { catalog, stations, browsing } = useCatalogue();
+  const listening = useListening();
+  const playback = usePlaybackState();
+  const goTo = (section: Section) => () => browsing.goToSection(section);
+  return (
+    <HomeScreen
+      layout={layout}
+      stations={stations}
+      catalog={catalog}
+      following={listening.following}
+      positions={listening.positions}
+      completed={listening.completed}
+      history={listening.history}
+      favorites={listening.radioFavorites}
+      nowPlaying={playback.nowPlaying}
+      episodeMeta={episodeMeta}
+      onPlay={playback.playEpisode}
+      onToggle={playback.togglePlay}
+      onRadio={playback.playStation}
+      onExplore={goTo(listening.following.length > 0 ? "Mis programas" : "Explorar")}
+      onDiscover={goTo("Explorar")}
+      onAllRadios={goTo("Radio en directo")}
+    />
+  );
+}

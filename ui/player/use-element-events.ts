@@ -1,0 +1,149 @@
+import { type RefObject, type SyntheticEvent, useCallback, useRef } from "react";
+import type { EpisodeItem } from "../../shared/catalogue/episode-item.ts";
+import type { PodcastPreferences } from "../../shared/playback/listening-tools.ts";
+import { autoContinueGate } from "../learning/learning.ts";
+import { addOnce, removeFromQueue } from "../state/listening-lists.ts";
+import { isEpisode, isLive, isTrack, type PlayableItem, type TrackItem } from "../state/playable-item.ts";
+import { useStoredState } from "../state/stored-state.ts";
+import type { ListeningLists } from "../state/use-listening-lists.ts";
+import type { useAudioAds } from "./audio-ads.ts";
+import { stepFrom } from "./play-list.ts";
+import type { SleepSetting } from "./playback-controls.ts";
+import { resumePosition } from "./player-state.ts";
+
+export const PRESS_PLAY_IN_PLAYER = "Pulsa reproducir en el reproductor para comenzar.";
+export const PROVIDER_REFUSED = "El proveedor no permite reproducir este audio o ya no está disponible.";
+
+interface ElementEventDeps {
+  latest: RefObject<{
+    current: PlayableItem | null;
+    audio: HTMLAudioElement | null;
+    preferences: PodcastPreferences | null;
+    sleep: SleepSetting;
+    queue: EpisodeItem[];
+    playList: TrackItem[];
+  }>;
+  intent: RefObject<boolean>;
+  loadedId: RefObject<string | null>;
+  rate: number;
+  setSleep: (sleep: SleepSetting) => void;
+  lists: ListeningLists;
+  autoCount: RefObject<number>;
+  ads: ReturnType<typeof useAudioAds>;
+  playEpisode: (episode: EpisodeItem, manual?: boolean) => void;
+  savePosition: (forced?: boolean) => void;
+  setCurrent: (item: PlayableItem) => void;
+  setError: (message: string) => void;
+  onAudioError: (message: string) => void;
+}
+
+// What the one media element does at each of its events: resume where the listener left off,
+// save the position, trim the outro, and go on to what comes next when an item ends.
+export function useElementEvents({
+  latest,
+  intent,
+  loadedId,
+  rate,
+  setSleep,
+  lists,
+  autoCount,
+  ads,
+  playEpisode,
+  savePosition,
+  setCurrent,
+  setError,
+  onAudioError,
+}: ElementEventDeps) {
+  const { completed, queue, storePosition, positionsMirror } = lists;
+  const [, setLastRadio] = useStoredState("rilvo-last-radio", "");
+  const pendingSeek = useRef<{ id: string; seconds: number } | null>(null);
+  const volume = useRef({ volume: 1, muted: false });
+  const controlsRate = useRef(rate);
+  controlsRate.current = rate;
+
+  const onLoadedMetadata = useCallback(() => {
+    const { current: item, audio: element, preferences: prefs } = latest.current;
+    if (!item || !element) return;
+    element.volume = volume.current.volume;
+    element.muted = volume.current.muted;
+    loadedId.current = item.id;
+    element.playbackRate = isLive(item) || isTrack(item) ? 1 : controlsRate.current;
+    if (!isLive(item)) {
+      const pending = pendingSeek.current?.id === item.id ? pendingSeek.current : null;
+      const target = pending
+        ? pending.seconds
+        : resumePosition(positionsMirror.current[item.id], element.duration, prefs?.intro ?? 0);
+      const seekTo = Number.isFinite(element.duration) ? Math.min(target, element.duration) : target;
+      if (seekTo > 0) element.currentTime = seekTo;
+      if (pending) pendingSeek.current = null;
+    }
+    if (intent.current) element.play().catch(() => setError(PRESS_PLAY_IN_PLAYER));
+  }, [latest, intent, loadedId, positionsMirror, setError]);
+
+  const onEnded = useCallback(() => {
+    const { current: item, sleep, queue: queued } = latest.current;
+    if (!item || isLive(item)) return;
+    // Read before anything resets it: an item that ends under the sleep timer's "end" is the last.
+    const stopHere = sleep === "end";
+    storePosition(item.id, 0);
+    loadedId.current = null;
+    if (stopHere) {
+      intent.current = false;
+      setSleep(0);
+    }
+    if (isEpisode(item)) {
+      completed.set((list) => addOnce(list, item.id));
+      if (stopHere) return;
+      const next = queued.find((entry) => entry.id !== item.id);
+      if (next) {
+        queue.set((list) => removeFromQueue(list, next.id));
+        playEpisode(next, true);
+        return;
+      }
+      const habitual = autoContinueGate({ current: item, sleep, queue: queued, count: autoCount.current });
+      if (habitual) playEpisode(habitual, false);
+      return;
+    }
+    if (isTrack(item) && !stopHere) {
+      const next = stepFrom(latest.current.playList, item.id, 1);
+      if (next) {
+        const start = () => setCurrent(next);
+        if (!ads.interpose(next, start)) start();
+      }
+    }
+  }, [latest, intent, loadedId, autoCount, ads, completed, setSleep, playEpisode, queue, storePosition, setCurrent]);
+
+  const onTimeUpdate = useCallback(() => {
+    savePosition(false);
+    const { current: item, audio: element, preferences: prefs } = latest.current;
+    if (!element || !isEpisode(item) || !prefs || prefs.outro <= 0 || element.paused) return;
+    const { duration } = element;
+    if (!Number.isFinite(duration) || duration <= prefs.intro + prefs.outro + 1) return;
+    if (element.currentTime >= duration - prefs.outro) {
+      element.pause();
+      onEnded();
+    }
+  }, [latest, savePosition, onEnded]);
+
+  const onError = useCallback(() => {
+    if (latest.current.current) onAudioError(PROVIDER_REFUSED);
+  }, [latest, onAudioError]);
+
+  return {
+    onLoadedMetadata,
+    onTimeUpdate,
+    onPause: () => savePosition(true),
+    onEnded,
+    onEmptied: () => {
+      loadedId.current = null;
+    },
+    onPlaying: () => {
+      const item = latest.current.current;
+      if (isLive(item)) setLastRadio(item.id);
+    },
+    onVolumeChange: (event: SyntheticEvent<HTMLAudioElement>) => {
+      volume.current = { volume: event.currentTarget.volume, muted: event.currentTarget.muted };
+    },
+    onError,
+  };
+}
