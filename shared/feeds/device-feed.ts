@@ -52,9 +52,25 @@ export interface FeedTransportAnswer {
 
 export type FeedTransport = (request: FeedTransportRequest) => Promise<FeedTransportAnswer>;
 
+// What the readers use of a parsed element, so the web view's DOM and a test parser both fit.
+export interface XmlElement {
+  readonly localName: string;
+  readonly nodeName: string;
+  readonly namespaceURI: string | null;
+  readonly textContent: string | null;
+  readonly children: ArrayLike<XmlElement>;
+  getAttribute(name: string): string | null;
+  hasAttribute(name: string): boolean;
+}
+
+export interface XmlDocument {
+  readonly documentElement: XmlElement | null;
+  getElementsByTagName(name: string): ArrayLike<XmlElement>;
+}
+
 // The web view's DOMParser, or anything that parses XML the same way.
 export interface XmlParser {
-  parseFromString(text: string, type: "application/xml"): Document;
+  parseFromString(text: string, type: "application/xml"): XmlDocument;
 }
 
 export type DeviceFeedProgram = Pick<
@@ -96,24 +112,24 @@ function utf8Bytes(text: string, stopAbove: number): number {
   return bytes;
 }
 
-function children(parent: Element): Element[] {
+function children(parent: XmlElement): XmlElement[] {
   return Array.from(parent.children);
 }
 
-function named(element: Element, name: string): boolean {
+function named(element: XmlElement, name: string): boolean {
   return element.localName === name || element.nodeName === name;
 }
 
-function child(parent: Element, name: string): Element | undefined {
+function child(parent: XmlElement, name: string): XmlElement | undefined {
   return children(parent).find((element) => named(element, name));
 }
 
-function childText(parent: Element, name: string): string {
+function childText(parent: XmlElement, name: string): string {
   return child(parent, name)?.textContent?.trim() ?? "";
 }
 
 // The iTunes image (its href) wins over the RSS image (its url child), as in the service's reader.
-function imageOf(parent: Element): string | null {
+function imageOf(parent: XmlElement): string | null {
   const images = children(parent).filter((element) => named(element, "image"));
   const itunes = images.find((image) => image.hasAttribute("href"));
   if (itunes) return safeMediaUrl(itunes.getAttribute("href"));
@@ -124,7 +140,7 @@ function imageOf(parent: Element): string | null {
 // The feed's own title, never an extension's (such as iTunes'): the service's reader reads
 // the same one, so an episode keeps its title on every road. Atom entry titles may carry
 // markup and are read as plain text there too.
-function titleOf(item: Element, atom: boolean): string {
+function titleOf(item: XmlElement, atom: boolean): string {
   const title =
     children(item)
       .find((element) => element.nodeName === "title")
@@ -132,7 +148,7 @@ function titleOf(item: Element, atom: boolean): string {
   return atom ? plainSnippet(title) : title;
 }
 
-function audioOf(item: Element, feedHost: string): string | null {
+function audioOf(item: XmlElement, feedHost: string): string | null {
   const enclosure =
     child(item, "enclosure") ??
     children(item).find((element) => named(element, "link") && element.getAttribute("rel") === "enclosure");
@@ -141,23 +157,23 @@ function audioOf(item: Element, feedHost: string): string | null {
   return feedAudioUrl(address, enclosure.getAttribute("type") ?? "", feedHost)?.href ?? null;
 }
 
-function inNamespace(element: Element, name: string, publisher: string): boolean {
+function inNamespace(element: XmlElement, name: string, publisher: string): boolean {
   return named(element, name) && (element.namespaceURI ?? "").includes(publisher);
 }
 
-function chaptersUrlOf(item: Element): string | null {
+function chaptersUrlOf(item: XmlElement): string | null {
   const chapters = children(item).find((element) => inNamespace(element, "chapters", PODCASTING_NAMESPACE));
   return chapters ? safeMediaUrl(chapters.getAttribute("url")) : null;
 }
 
-function transcriptUrlOf(item: Element): string | null {
+function transcriptUrlOf(item: XmlElement): string | null {
   const transcript = children(item).find(
     (element) => named(element, "transcript") && TRANSCRIPT_TYPES.has(element.getAttribute("type") ?? ""),
   );
   return transcript ? safeMediaUrl(transcript.getAttribute("url")) : null;
 }
 
-function embeddedChapters(item: Element): Chapter[] {
+function embeddedChapters(item: XmlElement): Chapter[] {
   const list = children(item).find((element) => inNamespace(element, "chapters", PODLOVE_NAMESPACE));
   if (!list) return [];
   return normalizeChapters(
@@ -171,7 +187,7 @@ function plainText(text: string): string {
   return text.replace(TAG, "").slice(0, MAX_DEVICE_TEXT);
 }
 
-function parsedDocument(text: string, parser: XmlParser): Document {
+function parsedDocument(text: string, parser: XmlParser): XmlDocument {
   let windowed: string;
   try {
     windowed = rssWindow(text, RSS_WINDOW);

@@ -1,6 +1,6 @@
 import type { Program, Source } from "../catalogue/catalog-types.ts";
 import { RilvoError } from "../rilvo-error.ts";
-import type { XmlParser } from "./device-feed.ts";
+import type { XmlDocument, XmlParser } from "./device-feed.ts";
 import { validateDeviceFeed } from "./device-feed.ts";
 
 // Subscriptions to and from other podcast applications, as OPML 2.0 files.
@@ -74,7 +74,7 @@ export function importOpml(text: unknown, parser: XmlParser): ImportedFeed[] {
   if (typeof text !== "string" || text.length > MAX_OPML_CHARACTERS || DECLARATIONS.test(text)) {
     throw new RilvoError(OPML_REFUSED);
   }
-  let document: Document;
+  let document: XmlDocument;
   try {
     document = parser.parseFromString(text, "application/xml");
   } catch {
