@@ -31,3 +31,15 @@ export async function render(node: ReactNode): Promise<Rendered> {
 export async function during(work: () => void): Promise<void> {
   await act(async () => work());
 }
+
+function HookProbe<T>({ use, seen }: { use: () => T; seen: { value?: T } }) {
+  seen.value = use();
+  return null;
+}
+
+// Renders a hook alone; the answer reads what its latest render returned.
+export async function renderHook<T>(use: () => T): Promise<{ rendered: Rendered; now: () => T }> {
+  const seen: { value?: T } = {};
+  const rendered = await render(<HookProbe use={use} seen={seen} />);
+  return { rendered, now: () => seen.value as T };
+}
