@@ -1,4 +1,5 @@
 import type { Source } from "../catalogue/catalog-types.ts";
+import { feedTime } from "./feed-date.ts";
 
 // The address rules that the service's feed reader and the device's share, so that both
 // accept the same feeds and keep the same audio addresses (and so the same episode ids).
@@ -73,6 +74,6 @@ export function feedAudioUrl(address: string, type: string, feedHost: string): U
 
 export function isoDate(value: string | null | undefined): string | null {
   if (!value) return null;
-  const time = Date.parse(value);
-  return Number.isNaN(time) ? null : new Date(time).toISOString();
+  const time = feedTime(value);
+  return time === null ? null : new Date(time).toISOString();
 }
