@@ -18,6 +18,7 @@ describe("episodeDuration", () => {
     [Number.NaN, NO_DURATION],
     [0.4, NO_DURATION],
     [null, NO_DURATION],
+    ["9".repeat(400), NO_DURATION],
   ])("%j reads %j", (value, text) => {
     expect(episodeDuration(value)).toBe(text);
   });

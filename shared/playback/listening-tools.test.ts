@@ -31,6 +31,11 @@ describe("durationSeconds", () => {
     ["1h", 0],
     [null, 0],
     [undefined, 0],
+    ["9".repeat(400), 0],
+    [`1:${"9".repeat(400)}`, 0],
+    ["100:00:00", 360_000],
+    ["100:00:01", 0],
+    [360_001, 0],
   ])("reads %j as %d seconds", (value, seconds) => {
     expect(durationSeconds(value)).toBe(seconds);
   });

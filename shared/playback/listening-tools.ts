@@ -11,14 +11,22 @@ export const MAX_TRANSCRIPT_CUES = 10_000;
 export const MAX_CUE_CHARACTERS = 4_000;
 export const TRANSCRIPT_TOO_LARGE = "Transcripción demasiado grande";
 
+// No episode runs for days; a longer duration is a typo or a hostile value.
+export const MAX_DURATION_SECONDS = 100 * 3600;
+
 const DURATION_PART = /^\d+(?:\.\d+)?$/;
 
-// Seconds of a duration written as a number or as s, m:s or h:m:s; anything unreadable is 0.
-export function durationSeconds(value: unknown): number {
-  if (typeof value === "number") return Number.isFinite(value) && value >= 0 ? value : 0;
+// Seconds of a time written as s, m:s or h:m:s, unbounded; 0 where it is no time.
+function clockSeconds(value: unknown): number {
   const parts = String(value).trim().split(":");
   if (parts.length > 3 || !parts.every((part) => DURATION_PART.test(part))) return 0;
   return parts.reduce((total, part) => total * 60 + Number(part), 0);
+}
+
+// Seconds of a duration written as a number or as s, m:s or h:m:s; anything unreadable is 0.
+export function durationSeconds(value: unknown): number {
+  const seconds = typeof value === "number" ? value : clockSeconds(value);
+  return Number.isFinite(seconds) && seconds >= 0 && seconds <= MAX_DURATION_SECONDS ? seconds : 0;
 }
 
 // The only addresses of a feed that the page may load: https, no credentials, the default port.
@@ -46,7 +54,7 @@ export function normalizeChapters(marks: unknown): Chapter[] {
   for (const mark of marks as ChapterMark[]) {
     if (mark === null || typeof mark !== "object") continue;
     const given = mark.start ?? mark.startTime;
-    const start = typeof given === "number" ? given : durationSeconds(given);
+    const start = typeof given === "number" ? given : clockSeconds(given);
     if (!Number.isFinite(start) || start < 0 || start > MAX_CHAPTER_START) continue;
     if (typeof mark.title !== "string") continue;
     chapters.push({ start, title: mark.title.slice(0, MAX_CHAPTER_TITLE) });
@@ -95,7 +103,7 @@ export function parseTranscript(text: unknown): TranscriptCue[] {
       .replace(TAG, "")
       .trim();
     if (!words) continue;
-    cues.push({ start: durationSeconds(start), text: words.slice(0, MAX_CUE_CHARACTERS) });
+    cues.push({ start: clockSeconds(start), text: words.slice(0, MAX_CUE_CHARACTERS) });
   }
   return cues;
 }
