@@ -155,4 +155,22 @@ describe("global search and OPML in the served page", () => {
     expect(await page.evaluate(() => localStorage.getItem("following"))).toBe(JSON.stringify([programs[0].id]));
     expect(errors).toEqual([]);
   });
+
+  it("reads a file in the encoding it declares", async () => {
+    const { page, errors } = await openPage();
+    await page.getByRole("button", { name: "Ajustes", exact: true }).first().click();
+    const opml = `<?xml version="1.0" encoding="windows-1252"?>
+<opml version="2.0"><body>
+  <outline type="rss" text="Canción del día" xmlUrl="https://www.rtve.es/api/programas/canción/audios.rss"/>
+</body></opml>`;
+    await page.locator('.opml-tools input[type="file"]').setInputFiles({
+      name: "exportada.opml",
+      mimeType: "text/x-opml",
+      buffer: Buffer.from(opml, "latin1"),
+    });
+    await expect
+      .poll(() => page.locator(".opml-review li").allTextContents())
+      .toEqual(["Canción del día · Proveedor compatible"]);
+    expect(errors).toEqual([]);
+  });
 });

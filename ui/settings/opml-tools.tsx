@@ -8,6 +8,7 @@ import {
   reviewFeeds,
   runOpmlImport,
 } from "../../shared/feeds/opml.ts";
+import { decodeXml } from "../../shared/feeds/xml-encoding.ts";
 
 export const MAX_OPML_BYTES = 1_000_000;
 export const FILE_TOO_BIG = "El archivo supera 1 MB";
@@ -60,7 +61,7 @@ export function OpmlTools({ programs, sources, following, onFollow, onAdd }: Opm
       return;
     }
     try {
-      const feeds = importOpml(await file.text(), new DOMParser());
+      const feeds = importOpml(decodeXml(new Uint8Array(await file.arrayBuffer())), new DOMParser());
       setReview(reviewFeeds(feeds, programs, sources));
       show(REVIEW_FIRST);
     } catch (failure) {
