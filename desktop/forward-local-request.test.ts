@@ -5,7 +5,13 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { REFUSED } from "../server/request-guard.ts";
 import { call } from "../test/http.ts";
 import { startTestService, type TestService } from "../test/service.ts";
-import { FORBIDDEN, forwardLocalRequest, initiatedElsewhere } from "./forward-local-request.ts";
+import {
+  BAD_TARGET,
+  FORBIDDEN,
+  forwardLocalRequest,
+  initiatedElsewhere,
+  isOriginForm,
+} from "./forward-local-request.ts";
 import { type Gateway, openGateway, passThroughFetch } from "./gateway.ts";
 import { STABLE_ORIGIN } from "./stable-origin.ts";
 
@@ -19,6 +25,31 @@ function recorder() {
   };
   return { seen, passThrough };
 }
+
+describe("isOriginForm", () => {
+  it.each<[string, string, boolean]>([
+    ["the root", "/", true],
+    ["a path", "/api/catalog", true],
+    ["a path and query", "/api/search?q=a/b&x=1", true],
+    ["a second slash inside the query", "/login?next=//other.example/x", true],
+    ["a backslash inside the query", "/api/search?q=a\\b", true],
+    ["encoded slashes, which stay a path", "/%2f%2fother.example/x", true],
+    ["a second slash", "//127.0.0.1:9999/x", false],
+    ["a backslash read as a slash", "/\\127.0.0.1:9999/x", false],
+    ["a backslash further on", "/api\\..\\x", false],
+    ["an absolute target", "http://other.example/x", false],
+    ["the authority form", "127.0.0.1:9999", false],
+    ["the asterisk", "*", false],
+    ["an empty target", "", false],
+    ["a query alone", "?x=1", false],
+    ["a tab", "/a\tb", false],
+    ["a NUL", "/a\u0000b", false],
+    ["DEL", "/a\u007f", false],
+    ["a line break inside the query", "/a?b\r\nHost: other", false],
+  ])("takes %s (%j) as origin-form: %s", (_case, target, originForm) => {
+    expect(isOriginForm(target)).toBe(originForm);
+  });
+});
 
 describe("forwardLocalRequest", () => {
   it.each<[string, Record<string, string>, boolean]>([
@@ -72,6 +103,26 @@ describe("forwardLocalRequest", () => {
     await forwardLocalRequest(new Request(`${STABLE_ORIGIN}/`), SERVICE, passThrough);
     expect(seen[0].headers.get("origin")).toBeNull();
     expect(seen[0].body).toBeNull();
+  });
+
+  it.each(["//127.0.0.1:9999/x", "/..//127.0.0.1:9999/x", "/%2e//127.0.0.1:9999/x"])(
+    "answers 400 to %s without a forward, whatever it parses to",
+    async (path) => {
+      const { seen, passThrough } = recorder();
+      const answer = await forwardLocalRequest(
+        new Request(`${STABLE_ORIGIN}${path}`, { headers: { cookie: "sesion=1" } }),
+        SERVICE,
+        passThrough,
+      );
+      expect([answer.status, await answer.json()]).toEqual([400, { error: BAD_TARGET }]);
+      expect(seen).toEqual([]);
+    },
+  );
+
+  it("sends encoded slashes to the service as its own path", async () => {
+    const { seen, passThrough } = recorder();
+    await forwardLocalRequest(new Request(`${STABLE_ORIGIN}/%2f%2f127.0.0.1:9999/x?y=1`), SERVICE, passThrough);
+    expect(seen.map((request) => request.url)).toEqual([`${SERVICE}/%2f%2f127.0.0.1:9999/x?y=1`]);
   });
 
   it.each(["http://192.168.1.20:4311/pair", "http://localhost:4310/", "http://127.0.0.1:8080/x"])(

@@ -3,7 +3,7 @@ import type { AddressInfo } from "node:net";
 import { Readable } from "node:stream";
 import type { ReadableStream as NodeReadableStream } from "node:stream/web";
 import { request as undiciRequest } from "undici";
-import { FORBIDDEN } from "./forward-local-request.ts";
+import { BAD_TARGET, FORBIDDEN, isOriginForm } from "./forward-local-request.ts";
 
 export type Forward = (request: Request) => Promise<Response>;
 
@@ -29,7 +29,9 @@ const HOP_BY_HOP = new Set([
 const NULL_BODY_STATUSES = [204, 205, 304];
 
 // Only the fixed origin's own name is served: a request naming another host (DNS
-// rebinding) or an absolute target (proxy use) never becomes a forward.
+// rebinding) never becomes a forward, nor does a target other than a plain path (proxy
+// use, or "//host" read as an authority). The raw target is judged before it is parsed,
+// because parsing turns a backslash into a slash.
 export function openGateway({
   host,
   port,
@@ -66,13 +68,20 @@ export function openGateway({
 
 async function serve(req: IncomingMessage, res: ServerResponse, origin: string, forward: Forward) {
   const ownHost = new URL(origin).host;
-  if ((req.headers.host ?? "").toLowerCase() !== ownHost || !req.url?.startsWith("/")) {
+  if ((req.headers.host ?? "").toLowerCase() !== ownHost) {
     res.writeHead(403, { "content-type": "text/plain; charset=utf-8" }).end(FORBIDDEN);
+    return;
+  }
+  const target = req.url ?? "";
+  if (!isOriginForm(target)) {
+    res
+      .writeHead(400, { "content-type": "application/json; charset=utf-8" })
+      .end(JSON.stringify({ error: BAD_TARGET }));
     return;
   }
   let answer: Response;
   try {
-    answer = await forward(toRequest(req, `${origin}${req.url}`));
+    answer = await forward(toRequest(req, `${origin}${target}`));
   } catch {
     if (!res.headersSent) res.writeHead(502, { "content-type": "text/plain; charset=utf-8" });
     res.end(BAD_GATEWAY);
