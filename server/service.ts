@@ -7,12 +7,13 @@ import type { CatalogDatabase } from "../shared/catalogue/catalog-types.ts";
 import { independentSource } from "../shared/feeds/independent.ts";
 import { normalizeAds } from "../shared/playback/audio-ads.ts";
 import { messageOf } from "../shared/rilvo-error.ts";
+import { removeLeftTemporaries } from "./atomic-file.ts";
 import { seeds, sources } from "./catalogue/catalog.ts";
 import { type CatalogChanges, createCatalogChanges } from "./catalogue/catalog-changes.ts";
 import { createCatalogResponse, publicCatalog } from "./catalogue/catalog-response.ts";
 import { mountCatalogChanges } from "./catalogue/catalog-routes.ts";
 import { type Every, startCatalogWork } from "./catalogue/catalog-schedule.ts";
-import { createSaveChain, loadCatalog } from "./catalogue/catalog-store.ts";
+import { CATALOG_FILE, createSaveChain, loadCatalog } from "./catalogue/catalog-store.ts";
 import { discover } from "./catalogue/discovery.ts";
 import { createPageReader } from "./catalogue/discovery-pages.ts";
 import { appOriginCors, appOrigins } from "./cross-origin.ts";
@@ -21,7 +22,7 @@ import { createEpisodeText, episodeTextRoute } from "./episode-extras/episode-te
 import { createChannelFeedReader, createChannelVideos, episodeVideoRoute } from "./episode-extras/episode-video.ts";
 import { createFeedReader } from "./feeds/feeds.ts";
 import { listenLocal } from "./listen.ts";
-import { createMusicService, MUSIC_INTERVAL, type MusicService } from "./music/music.ts";
+import { createMusicService, MUSIC_FILE, MUSIC_INTERVAL, type MusicService } from "./music/music.ts";
 import { SAFE_DOWNLOAD_HEADERS } from "./outbound/address-guard.ts";
 import { createOutboundClient, type OutboundClient } from "./outbound/outbound-client.ts";
 import { createRadioOutbound } from "./outbound/radio-outbound.ts";
@@ -78,6 +79,7 @@ export async function startService({
   const serverDir = join(appDir, "server");
   const dataDir = dataDirOf(env, appDir);
   await mkdir(dataDir, { recursive: true });
+  await removeLeftTemporaries(dataDir, [CATALOG_FILE, MUSIC_FILE, HEALTH_FILE, SCHEDULE_FILE]);
   const client = outbound ?? createOutboundClient();
   const radioOutbound = createRadioOutbound(client, { probeDeadlineMs });
   const schedules = await createScheduleService(dataDir, {
@@ -91,7 +93,7 @@ export async function startService({
     logError,
   });
 
-  const db = await loadCatalog({ dataDir, builtInFile: join(serverDir, "initial-catalog.json"), seeds });
+  const db = await loadCatalog({ dataDir, builtInFile: join(serverDir, "initial-catalog.json"), seeds, logError });
   const feeds = createFeedReader({ client, sources });
   const readPage = createPageReader(client);
   const catalogSources = [...sources, independentSource];

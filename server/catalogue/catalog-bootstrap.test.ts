@@ -9,6 +9,7 @@ import {
   mergeFeedEpisodes,
   pruneRetiredFeed,
   RETIRED_RILVO_CERO_FEED,
+  withoutDamagedEntries,
 } from "./catalog-bootstrap.ts";
 
 function episode(id: string, publishedAt: string | null = null, title = id): Episode {
@@ -186,5 +187,41 @@ describe("loading the seeds into the catalogue", () => {
     pruneRetiredFeed(published);
     expect(empty.programs).toEqual([]);
     expect(published.programs).toHaveLength(1);
+  });
+});
+
+describe("withoutDamagedEntries", () => {
+  const good = program("https://a.example/feed", { episodes: [episode("a1")] });
+  // Older catalogues may lack members the types now name; only what the code keys on counts.
+  const sparse = { id: "s", feedUrl: "https://s.example/feed", episodes: [{ id: "s1" }] };
+
+  it.each<[string, unknown[], string[], { programs: number; episodes: number }]>([
+    ["an intact list", [good, sparse], ["a1", "s1"], { programs: 0, episodes: 0 }],
+    ["null, numbers, texts and lists as programmes", [null, 1, "x", [], good], ["a1"], { programs: 4, episodes: 0 }],
+    [
+      "programmes without their id, feed address or episode list",
+      [
+        { ...good, id: 7 },
+        { ...good, feedUrl: null },
+        { ...good, episodes: undefined },
+        { ...good, episodes: "a1" },
+        sparse,
+      ],
+      ["s1"],
+      { programs: 4, episodes: 0 },
+    ],
+    [
+      "damaged episodes inside good programmes",
+      [{ ...good, episodes: [null, episode("a1"), 3, "x", { title: "sin id" }] }, sparse],
+      ["a1", "s1"],
+      { programs: 0, episodes: 4 },
+    ],
+  ])("keeps the valid entries of %s and counts the rest", (_name, programs, episodeIds, skipped) => {
+    const db = { lastRefresh: null, programs, extra: true } as unknown as CatalogDatabase;
+    const result = withoutDamagedEntries(db);
+    expect(result.skipped).toEqual(skipped);
+    expect(result.db.extra).toBe(true);
+    expect(result.db.programs.flatMap((kept) => ids(kept.episodes))).toEqual(episodeIds);
+    expect(db.programs).toBe(programs);
   });
 });

@@ -12,6 +12,48 @@ export const RETIRED_RILVO_CERO_FEED = `https://cero.${PRODUCT_DOMAIN}/podcast/a
 
 type ProgramRecord = Program & Record<string, unknown>;
 
+export interface SkippedEntries {
+  programs: number;
+  episodes: number;
+}
+
+// What the rest of the service and the page rely on: a programme is keyed by its id and feed
+// address and carries an episode list, an episode is keyed by its id. The other members are
+// not required: the next read of the feed fills them in.
+function isProgram(entry: unknown): entry is Program {
+  return (
+    isRecord(entry) &&
+    typeof entry.id === "string" &&
+    typeof entry.feedUrl === "string" &&
+    Array.isArray(entry.episodes)
+  );
+}
+
+function isEpisode(entry: unknown): entry is Episode {
+  return isRecord(entry) && typeof entry.id === "string";
+}
+
+function isRecord(entry: unknown): entry is Record<string, unknown> {
+  return typeof entry === "object" && entry !== null && !Array.isArray(entry);
+}
+
+// A saved catalogue with a damaged entry (a null programme, a text among the episodes) keeps
+// everything else; the entries left out are counted, not repaired.
+export function withoutDamagedEntries(db: CatalogDatabase): { db: CatalogDatabase; skipped: SkippedEntries } {
+  const skipped: SkippedEntries = { programs: 0, episodes: 0 };
+  const programs: Program[] = [];
+  for (const entry of db.programs as unknown[]) {
+    if (!isProgram(entry)) {
+      skipped.programs += 1;
+      continue;
+    }
+    const episodes = entry.episodes.filter(isEpisode);
+    skipped.episodes += entry.episodes.length - episodes.length;
+    programs.push(episodes.length === entry.episodes.length ? entry : { ...entry, episodes });
+  }
+  return { db: { ...db, programs }, skipped };
+}
+
 export function mergeBundledCatalog(
   stored: CatalogDatabase | undefined,
   builtIn: CatalogDatabase | undefined,

@@ -3,44 +3,95 @@ import { join } from "node:path";
 import type { CatalogDatabase, SeedProgram } from "../../shared/catalogue/catalog-types.ts";
 import { RilvoError } from "../../shared/rilvo-error.ts";
 import { writeAtomically } from "../atomic-file.ts";
-import { completeWithSeeds, mergeBundledCatalog, pruneRetiredFeed } from "./catalog-bootstrap.ts";
+import {
+  completeWithSeeds,
+  mergeBundledCatalog,
+  pruneRetiredFeed,
+  withoutDamagedEntries,
+} from "./catalog-bootstrap.ts";
 
 export const CATALOG_FILE = "catalog.json";
 export const SAVE_FAILED = "No se pudo guardar el catálogo";
+
+const SAVED_UNREADABLE = "El catálogo guardado no se puede leer";
+const BUILT_IN_DAMAGED = "El catálogo incluido está dañado";
+export const COPY_FAILED = "El catálogo guardado tiene entradas dañadas y no se pudo guardar una copia";
 
 interface LoadFiles {
   dataDir: string;
   builtInFile: string;
   seeds: readonly SeedProgram[];
+  logError: (line: string) => void;
 }
 
-// Loading never writes: a damaged saved catalogue stops the start and stays as it was,
-// so nothing the listener had is overwritten by a fresh start.
-export async function loadCatalog({ dataDir, builtInFile, seeds }: LoadFiles): Promise<CatalogDatabase> {
-  const stored = await readDatabase(join(dataDir, CATALOG_FILE), "El catálogo guardado no se puede leer");
-  const builtIn = await readDatabase(builtInFile, "El catálogo incluido está dañado");
+interface ReadDatabase {
+  db: CatalogDatabase;
+  bytes: Buffer;
+}
+
+// Loading never changes the saved file: one that cannot be read or parsed stops the start and
+// stays as it was. One that only holds damaged entries starts without them, once a copy of it
+// as it was lies beside it, so nothing the listener had is lost when the next save rewrites it.
+export async function loadCatalog({ dataDir, builtInFile, seeds, logError }: LoadFiles): Promise<CatalogDatabase> {
+  const file = join(dataDir, CATALOG_FILE);
+  const saved = await readDatabase(file, SAVED_UNREADABLE);
+  const builtIn = (await readDatabase(builtInFile, BUILT_IN_DAMAGED))?.db;
+  const stored = saved && (await withoutDamage(file, saved, logError));
   const db = stored || builtIn ? mergeBundledCatalog(stored, builtIn) : { programs: [], lastRefresh: null };
   pruneRetiredFeed(db);
   completeWithSeeds(db, seeds);
   return db;
 }
 
-async function readDatabase(file: string, failure: string): Promise<CatalogDatabase | undefined> {
-  let text: string;
+async function withoutDamage(
+  file: string,
+  saved: ReadDatabase,
+  logError: (line: string) => void,
+): Promise<CatalogDatabase> {
+  const { db, skipped } = withoutDamagedEntries(saved.db);
+  if (skipped.programs === 0 && skipped.episodes === 0) return saved.db;
+  const copy = damagedCopyOf(file, new Date());
   try {
-    text = await readFile(file, "utf8");
+    await writeAtomically(copy, saved.bytes);
+  } catch (error) {
+    throw new RilvoError(`${COPY_FAILED} (${copy})`, { cause: error });
+  }
+  const counts = [count(skipped.programs, "programa", "programas"), count(skipped.episodes, "episodio", "episodios")];
+  logError(
+    `Rilvo: el catálogo guardado tenía entradas dañadas: se omitieron ${counts.filter(Boolean).join(" y ")}; el original queda en ${copy}`,
+  );
+  return db;
+}
+
+// The time in the name without colons, which Windows does not allow in file names.
+function damagedCopyOf(file: string, time: Date): string {
+  const stamp = time
+    .toISOString()
+    .replace(/\.\d+Z$/, "Z")
+    .replaceAll(":", "-");
+  return `${file}.damaged-${stamp}`;
+}
+
+function count(n: number, one: string, many: string): string {
+  return n === 0 ? "" : `${n} ${n === 1 ? one : many}`;
+}
+
+async function readDatabase(file: string, failure: string): Promise<ReadDatabase | undefined> {
+  let bytes: Buffer;
+  try {
+    bytes = await readFile(file);
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code === "ENOENT") return undefined;
     throw new RilvoError(`${failure} (${file})`, { cause: error });
   }
   let value: unknown;
   try {
-    value = JSON.parse(text);
+    value = JSON.parse(bytes.toString("utf8"));
   } catch (error) {
     throw new RilvoError(`${failure} (${file})`, { cause: error });
   }
   if (!isDatabase(value)) throw new RilvoError(`${failure} (${file})`);
-  return value;
+  return { db: value, bytes };
 }
 
 function isDatabase(value: unknown): value is CatalogDatabase {
