@@ -29,6 +29,30 @@ describe("guardOptions", () => {
   });
 });
 
+// Sec-Fetch-Site speaks only where Origin is missing; a listed page origin (the Android
+// app's) is cross-site to the browser and must still write.
+describe("writes without an Origin", () => {
+  const options = guardOptions({});
+  it.each([
+    ["POST", undefined, "cross-site", false],
+    ["POST", undefined, "same-site", false],
+    ["PUT", undefined, "cross-site", false],
+    ["PATCH", undefined, "same-site", false],
+    ["delete", undefined, "cross-site", false],
+    ["POST", undefined, "CROSS-SITE", false],
+    ["POST", undefined, "same-origin", true],
+    ["POST", undefined, "none", true],
+    ["POST", undefined, undefined, true],
+    ["GET", undefined, "cross-site", true],
+    ["HEAD", undefined, "same-site", true],
+    ["POST", "capacitor://localhost", "cross-site", true],
+    ["POST", "http://127.0.0.1:4310", "same-origin", true],
+    ["POST", "https://foreign.example", "same-origin", false],
+  ])("%s with Origin %s and Sec-Fetch-Site %s is allowed: %s", (method, origin, fetchSite, expected) => {
+    expect(requestAllowed({ method, host: "127.0.0.1:4310", origin, fetchSite }, options)).toBe(expected);
+  });
+});
+
 // The frame as a whole: guard, cross-origin stage and body limits, against the real service.
 describe("the request pipeline", () => {
   const services: Record<string, TestService> = {};
@@ -71,6 +95,20 @@ describe("the request pipeline", () => {
     const headers: Record<string, string> = { Host: host };
     if (origin) headers.Origin = origin;
     const answer = await call(`${services[which].serviceUrl}/api/catalog`, { method, headers });
+    expect(answer.status).toBe(status);
+    if (status === 403) expect(JSON.parse(answer.text)).toEqual({ error: "Petición no permitida" });
+  });
+
+  it.each([
+    ["cross-site", 403],
+    ["same-site", 403],
+    ["same-origin", 404],
+    ["none", 404],
+  ])("answers a write without Origin but with Sec-Fetch-Site %s with %i", async (fetchSite, status) => {
+    const answer = await call(`${services.loopback.serviceUrl}/api/catalog`, {
+      method: "POST",
+      headers: { "Sec-Fetch-Site": fetchSite },
+    });
     expect(answer.status).toBe(status);
     if (status === 403) expect(JSON.parse(answer.text)).toEqual({ error: "Petición no permitida" });
   });

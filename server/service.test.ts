@@ -1,3 +1,4 @@
+import { createHash } from "node:crypto";
 import { readFileSync } from "node:fs";
 import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
@@ -202,6 +203,58 @@ describe("built-in files and the page", () => {
     const answer = await call(`${shipped.serviceUrl}/no/such/page`);
     expect(answer.status).toBe(404);
     expect(answer.headers["content-type"]).toMatch(/^text\/plain/);
+  });
+});
+
+describe("the page's headers", () => {
+  let service: TestService;
+  let appDir: string;
+  const page = (script: string) =>
+    `<!doctype html><html><head><script type="module" src="/assets/app.js"></script></head><body><script>${script}</script></body></html>`;
+  beforeAll(async () => {
+    appDir = await folder({
+      "server/initial-catalog.json": builtIn,
+      "dist/index.html": page("first();"),
+      "dist/assets/app.js": "export {};",
+      "dist/assets/app.css": "body{}",
+      "dist/station-logos/a.svg": "<svg xmlns='http://www.w3.org/2000/svg'/>",
+    });
+    service = await startTestService({}, { appDir });
+  });
+  afterAll(() => service.close());
+
+  const hashOf = (script: string) => `'sha256-${createHash("sha256").update(script).digest("base64")}'`;
+  const scriptSource = (policy: unknown) =>
+    String(policy)
+      .split("; ")
+      .find((directive) => directive.startsWith("script-src"));
+
+  it.each(["/", "/index.html"])("keeps %s unframed under the page's own policy", async (path) => {
+    const answer = await call(`${service.serviceUrl}${path}`);
+    expect(answer.status).toBe(200);
+    expect(answer.headers["x-frame-options"]).toBe("DENY");
+    const policy = String(answer.headers["content-security-policy"]).split("; ");
+    expect(policy).toContain("frame-ancestors 'none'");
+    expect(policy).toContain("worker-src 'self'");
+    expect(scriptSource(answer.headers["content-security-policy"])).toBe(`script-src 'self' ${hashOf("first();")}`);
+  });
+
+  it.each(["/assets/app.js", "/assets/app.css", "/station-logos/a.svg"])(
+    "keeps %s unframed without the page's policy",
+    async (path) => {
+      const answer = await call(`${service.serviceUrl}${path}`);
+      expect(answer.status).toBe(200);
+      expect(answer.headers["x-frame-options"]).toBe("DENY");
+      expect(answer.headers["content-security-policy"]).toBe("frame-ancestors 'none'");
+    },
+  );
+
+  it("hashes a rebuilt page's script, not the one it was started with", async () => {
+    const before = scriptSource((await call(`${service.serviceUrl}/`)).headers["content-security-policy"]);
+    await writeFile(join(appDir, "dist", "index.html"), page("second(); third();"));
+    const after = scriptSource((await call(`${service.serviceUrl}/`)).headers["content-security-policy"]);
+    expect(before).toBe(`script-src 'self' ${hashOf("first();")}`);
+    expect(after).toBe(`script-src 'self' ${hashOf("second(); third();")}`);
   });
 });
 

@@ -26,6 +26,7 @@ import { createMusicService, MUSIC_FILE, MUSIC_INTERVAL, type MusicService } fro
 import { SAFE_DOWNLOAD_HEADERS } from "./outbound/address-guard.ts";
 import { createOutboundClient, type OutboundClient } from "./outbound/outbound-client.ts";
 import { createRadioOutbound } from "./outbound/radio-outbound.ts";
+import { pageHeaders } from "./page-headers.ts";
 import { createLocalSync } from "./pairing/local-sync.ts";
 import { localSyncGuard } from "./pairing/local-sync-guard.ts";
 import { localSyncRoutes } from "./pairing/local-sync-routes.ts";
@@ -154,7 +155,8 @@ export async function startService({
 
   mountCatalogChanges(app, db, changes);
 
-  app.use(express.static(join(appDir, "dist")));
+  const pageDir = join(appDir, "dist");
+  app.use(express.static(pageDir, { setHeaders: pageHeaders(join(pageDir, "index.html")) }));
   app.use((_req, res) => {
     res.status(404).type("text/plain").send("No encontrado");
   });

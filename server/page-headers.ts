@@ -1,0 +1,53 @@
+import { createHash } from "node:crypto";
+import { readFileSync, type Stats } from "node:fs";
+import type { ServerResponse } from "node:http";
+
+// No other page may frame ours: a framed page could be dressed up to trick the listener
+// into clicks (the old header for browsers that predate frame-ancestors).
+export const FRAME_HEADERS: Readonly<Record<string, string>> = {
+  "Content-Security-Policy": "frame-ancestors 'none'",
+  "X-Frame-Options": "DENY",
+};
+
+// Only what the page runs is held to its sources: its code and its search worker from this
+// origin, and its own inline scripts. Pictures, audio and the listener's service address
+// may come from any host the page chooses, so those loads are left to the page's own rules.
+const PAGE_DIRECTIVES = ["object-src 'none'", "base-uri 'none'", "worker-src 'self'", "frame-ancestors 'none'"];
+
+const SCRIPT = /<script\b([^>]*)>([\s\S]*?)<\/script\s*>/gi;
+const WITH_SOURCE = /\ssrc\s*=/i;
+
+// The policy of index.html: its inline scripts run by their hashes, nothing else inline does.
+export function pagePolicy(html: string): string {
+  const hashes = [...html.matchAll(SCRIPT)]
+    .filter(([, attributes]) => !WITH_SOURCE.test(attributes))
+    // The browser hashes the text as its parser sees it, with every line break a "\n".
+    .map(([, , text]) => createHash("sha256").update(text.replace(/\r\n?/g, "\n")).digest("base64"))
+    .map((hash) => `'sha256-${hash}'`);
+  return [...PAGE_DIRECTIVES, ["script-src 'self'", ...hashes].join(" ")].join("; ");
+}
+
+// The header hook of the page's static files. The policy of index.html is read again only
+// when the file changes, so a rebuilt page is served with its own hashes.
+export function pageHeaders(indexFile: string): (res: ServerResponse, path: string, stat: Stats) => void {
+  let cached: { version: string; policy: string } | null = null;
+
+  function policyOf(stat: Stats): string {
+    const version = `${stat.mtimeMs}:${stat.size}`;
+    if (cached?.version !== version) {
+      cached = { version, policy: pagePolicy(readFileSync(indexFile, "utf8")) };
+    }
+    return cached.policy;
+  }
+
+  return (res, path, stat) => {
+    for (const [name, value] of Object.entries(FRAME_HEADERS)) res.setHeader(name, value);
+    if (path !== indexFile) return;
+    try {
+      res.setHeader("Content-Security-Policy", policyOf(stat));
+    } catch {
+      // A throw here would escape the file server's callback and end the process. A file
+      // gone between its stat and this read fails its own answer, so the frame headers do.
+    }
+  };
+}
