@@ -69,6 +69,20 @@ describe("the library plugin's feed fetch", () => {
       0,
       "Destino privado no admitido",
     ],
+    [
+      "a host with a 6to4 address around 127.0.0.1",
+      () => ok(),
+      { "feeds.example.net": ["2002:7f00:1::"] },
+      0,
+      "Destino privado no admitido",
+    ],
+    [
+      "a host with a Teredo address",
+      () => ok(),
+      { "feeds.example.net": ["2001:0:4136:e378:8000:63bf:3fff:fdd2"] },
+      0,
+      "Destino privado no admitido",
+    ],
     ["a host without addresses", () => ok(), { "feeds.example.net": [] }, 0, "Destino privado no admitido"],
     [
       "a redirect to a host inside",

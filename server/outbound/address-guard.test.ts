@@ -48,6 +48,19 @@ describe("publicAddress", () => {
     ["2001:db8::1", false],
     ["2001:DB8::1", false],
     ["2001:0db8:0000::1", false],
+    ["2001:db80::1", true],
+    ["2001:0:4136:e378:8000:63bf:3fff:fdd2", false],
+    ["2001:0000:0:0::1", false],
+    ["2001::", false],
+    ["2001::7f00:1", false],
+    ["2001:1::1", true],
+    ["2001:4860:4860::8888", true],
+    ["2002:7f00:1::", false],
+    ["2002:7F00:0001::1", false],
+    ["2002:c0a8:101::1", false],
+    ["2002:5db8:d822::1", false],
+    ["2002::", false],
+    ["2003::1", true],
     ["2a00::1", true],
     ["2606:4700::1111", true],
     ["3fff::1", true],
@@ -68,6 +81,7 @@ describe("validateAudioUrl", () => {
     "https://audio.example.org:443/e.mp3",
     "https://93.184.216.34/e.mp3",
     "https://[2a00::1]/e.mp3",
+    "https://[2001:4860:4860::8888]/e.mp3",
   ])("accepts %s", (address) => {
     expect(validateAudioUrl(address)).toBeInstanceOf(URL);
   });
@@ -88,6 +102,8 @@ describe("validateAudioUrl", () => {
     ["an IPv4-mapped loopback", "https://[::ffff:127.0.0.1]/e.mp3"],
     ["a link-local literal", "https://[fe80::1]/e.mp3"],
     ["the documentation literal", "https://[2001:db8::1]/e.mp3"],
+    ["a 6to4 literal around 127.0.0.1", "https://[2002:7f00:1::]/e.mp3"],
+    ["a Teredo literal", "https://[2001:0:4136:e378:8000:63bf:3fff:fdd2]/e.mp3"],
     ["a file address", "file:///etc/passwd"],
   ])("refuses %s", (_name, address) => {
     expect(() => validateAudioUrl(address)).toThrow(AUDIO_ADDRESS_REFUSED);

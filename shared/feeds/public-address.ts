@@ -7,13 +7,20 @@ const IPV4_PART = "(?:25[0-5]|2[0-4]\\d|1\\d\\d|[1-9]?\\d)";
 const IPV4 = new RegExp(`^${IPV4_PART}(?:\\.${IPV4_PART}){3}$`);
 const IPV6_CHARACTERS = /^[0-9a-fA-F:.]+$/;
 
+// Inside 2000::/3 but no host's home: the documentation range, and the two tunnel ranges,
+// Teredo (2001:0::/32) and 6to4 (2002::/16), whose addresses carry an IPv4 address that
+// may well be private (2002:7f00:1:: is 127.0.0.1). The canonical text writes a zero
+// second group as "0" or folds it into "::".
+const REFUSED_GLOBAL_PREFIXES = ["2001:db8:", "2001:0:", "2001::", "2002:"];
+
 export function publicAddress(text: string): boolean {
   if (IPV4.test(text)) return publicIPv4(text.split(".").map(Number));
   const canonical = canonicalIPv6(text);
   if (canonical === null) return false;
   // Global unicast lives in 2000::/3; whatever else (loopback, link-local, unique-local,
   // multicast, IPv4-mapped or compatible) never belongs to a podcast host.
-  return (canonical.startsWith("2") || canonical.startsWith("3")) && !canonical.startsWith("2001:db8:");
+  if (!canonical.startsWith("2") && !canonical.startsWith("3")) return false;
+  return !REFUSED_GLOBAL_PREFIXES.some((prefix) => canonical.startsWith(prefix));
 }
 
 function publicIPv4([a, b]: number[]): boolean {
