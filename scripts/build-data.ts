@@ -627,7 +627,8 @@ write("shared/catalogue/book-genres.json", genres);
 
 const logoDir = path.join(root, "ui/public/station-logos");
 mkdirSync(logoDir, { recursive: true });
-for (const file of readdirSync(logoDir)) rmSync(path.join(logoDir, file));
+// The lettermarks drawn here are SVG; the PNG logos beside them come from build-icons.
+for (const file of readdirSync(logoDir)) if (file.endsWith(".svg")) rmSync(path.join(logoDir, file));
 const named = new Map<string, string>();
 for (const [, list] of [["main", mainList] as const, ...regionalLists]) {
   for (const source of list) {
