@@ -7,7 +7,7 @@ import { idFor } from "../shared/feeds/feed-ids.ts";
 import { episodeRecord, programAt } from "../test/catalog-records.ts";
 import { launchChromium } from "../test/chromium.ts";
 import { type FakeInternet, startFakeInternet } from "../test/fake-internet.ts";
-import { rssFeed } from "../test/feed-fixtures.ts";
+import { feedFixture, rssFeed } from "../test/feed-fixtures.ts";
 import { startTestService, type TestService } from "../test/service.ts";
 import { translations } from "../ui/language/translations.ts";
 import { sections } from "../ui/shell/sections.ts";
@@ -65,9 +65,8 @@ afterAll(async () => {
 });
 
 const DOT = '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 2 2"><circle cx="1" cy="1" r="1"/></svg>';
-// The home's Radio 3 placeholder names a logo the page does not ship yet; its cover falls back
-// to the drawn placeholder. The add form's refusal is a 400 on purpose.
-const expected = ["/station-logos/rne-radio3.png", "/api/programs"];
+// The add form's refusal is a 400 on purpose.
+const expected = ["/api/programs"];
 
 interface Opened {
   context: BrowserContext;
@@ -296,6 +295,93 @@ describe("the connection form", () => {
     await settled(page);
     await expect.poll(() => plain.length).toBeGreaterThan(0);
     expect(plain.every((url) => url.startsWith(`${service.serviceUrl}/api/`))).toBe(true);
+    expect(problems).toEqual([]);
+    await context.close();
+  });
+});
+
+describe("what the listener reads of outside failures", () => {
+  // Feeds that fail outside the service: a provider that drops the connection and two
+  // documents no parser takes, beside the built-in programmes, whose names do not resolve here.
+  const broken = [
+    { name: "corte", title: "Corte de prueba", answer: (req: { socket: { destroy(): void } }) => req.socket.destroy() },
+    { name: "declaracion", title: "Declaración de prueba", text: feedFixture("late-declaration.xml") },
+    { name: "pagina", title: "Página de prueba", text: feedFixture("web-page.xml") },
+  ];
+  const programs = broken.map(({ name, title }) => programAt(fixtureFeed(name), { title, status: "active" }));
+  // The libraries' own words for what went wrong; none of them may reach an answer or the page.
+  const ENGLISH = [
+    "ENOTFOUND",
+    "ECONNREFUSED",
+    "ECONNRESET",
+    "getaddrinfo",
+    "Invalid URL",
+    "Invalid feed format",
+    "Unrecognized feed format",
+    "XML declaration",
+    "other side closed",
+    "client is closed",
+    "Timeout Error",
+  ];
+  let failing: TestService;
+
+  beforeAll(async () => {
+    for (const feed of broken) {
+      internet.route(OFFICIAL_HOST, new URL(fixtureFeed(feed.name)).pathname, (req, res) =>
+        feed.answer ? feed.answer(req) : res.end(feed.text),
+      );
+    }
+    const dataDir = await mkdtemp(join(tmpdir(), "rilvo-failures-"));
+    await writeFile(
+      join(dataDir, "catalog.json"),
+      JSON.stringify({ programs, lastRefresh: null, lastDiscovery: new Date().toISOString() }),
+    );
+    failing = await startTestService({ RILVO_DATA_DIR: dataDir }, { outbound: internet.client });
+  });
+  afterAll(() => failing?.close());
+
+  const answerOf = (path: string, init?: RequestInit) =>
+    fetch(`${failing.serviceUrl}${path}`, init).then((response) => response.text());
+  const posted = (path: string, body: unknown) =>
+    answerOf(path, { method: "POST", headers: { "Content-Type": "application/json" }, body: JSON.stringify(body) });
+
+  it("are the service's Spanish sentences, in its answers and on the page", async () => {
+    await posted("/api/discover", {});
+    await failing.idle();
+    const answers = [await answerOf("/api/catalog")];
+    for (const program of programs) answers.push(await answerOf(`/api/programs/${program.id}/history`));
+    for (const feedUrl of ["not a url", "", "http://[::1"]) {
+      answers.push(
+        await posted("/api/programs", { feedUrl, sourceId: "rne" }),
+        await posted("/api/podcasts/add", { feedUrl }),
+        await posted("/api/podcasts/preview", { feedUrl }),
+      );
+    }
+    const catalogue = JSON.parse(answers[0]);
+    const errorOf = (id: string) => catalogue.programs.find((program: { id: string }) => program.id === id)?.error;
+    expect(programs.map((program) => errorOf(program.id))).toEqual([
+      "No se pudo conectar con el proveedor",
+      "RSS no válido",
+      "RSS no válido",
+    ]);
+
+    const { context, page, problems } = await openPage();
+    await page.goto(`${failing.serviceUrl}/`);
+    await settled(page);
+    await openSection(page, "Podcast");
+    await page.locator('.source-card[data-source="rne"]').getByRole("button", { name: "Ver programas" }).click();
+    await expect
+      .poll(() => page.locator(".card-subtitle").allTextContents())
+      .toEqual(["No se pudo conectar con el proveedor", "RSS no válido", "RSS no válido"]);
+    const shown = [await page.locator("body").innerText()];
+    await page.getByRole("button", { name: "Abrir Corte de prueba" }).click();
+    await page.getByText("Ver histórico de emisiones de Corte de prueba").click();
+    const notice = page.getByRole("region", { name: "Histórico de Corte de prueba" }).locator(".notice");
+    await expect.poll(() => notice.textContent()).toContain("No se pudo conectar con el proveedor");
+    shown.push(await page.locator("body").innerText());
+
+    const everything = [...answers, ...shown].join("\n");
+    expect(ENGLISH.filter((words) => everything.includes(words))).toEqual([]);
     expect(problems).toEqual([]);
     await context.close();
   });

@@ -81,7 +81,7 @@ export async function startService({
   const dataDir = dataDirOf(env, appDir);
   await mkdir(dataDir, { recursive: true });
   await removeLeftTemporaries(dataDir, [CATALOG_FILE, MUSIC_FILE, HEALTH_FILE, SCHEDULE_FILE]);
-  const client = outbound ?? createOutboundClient();
+  const client = outbound ?? createOutboundClient(undefined, { logError });
   const radioOutbound = createRadioOutbound(client, { probeDeadlineMs });
   const schedules = await createScheduleService(dataDir, {
     builtInFile: join(serverDir, SCHEDULE_FILE),
@@ -95,7 +95,7 @@ export async function startService({
   });
 
   const db = await loadCatalog({ dataDir, builtInFile: join(serverDir, "initial-catalog.json"), seeds, logError });
-  const feeds = createFeedReader({ client, sources });
+  const feeds = createFeedReader({ client, sources, logError });
   const readPage = createPageReader(client);
   const catalogSources = [...sources, independentSource];
   let changes: CatalogChanges | undefined;

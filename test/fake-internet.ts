@@ -14,6 +14,7 @@ import { createTestAuthority } from "./certificate.ts";
 //   const client = internet.client;                 // hand it to the module under test
 //   internet.route("cdn.radio.example", "*", send); // add hosts and paths at any time
 //   internet.requests                               // what reached the fixture, in order
+//   internet.logged                                 // what the client wrote to its log
 //   await internet.close();
 //
 // Every host name gets a certificate made at test time under a root that only
@@ -38,6 +39,7 @@ export interface FakeInternet {
   ca: string;
   port: number;
   requests: FixtureRequest[];
+  logged: string[];
   // TLS connections accepted so far: a client that reuses its connections keeps this low.
   connections: () => number;
   route(host: string, path: string, handler: FixtureHandler): void;
@@ -53,11 +55,13 @@ export function createFixtureClient({
   port,
   isFixture = () => true,
   addresses = {},
+  logError = () => {},
 }: {
   ca: string;
   port: number;
   isFixture?: (host: string) => boolean;
   addresses?: Record<string, string[]>;
+  logError?: (line: string) => void;
 }): OutboundClient {
   async function resolve(host: string): Promise<ResolvedAddress[]> {
     const name = host.toLowerCase();
@@ -66,7 +70,7 @@ export function createFixtureClient({
     if (isFixture(name)) return [{ address: LOOPBACK, family: 4 }];
     throw Object.assign(new Error(`getaddrinfo ENOTFOUND ${host}`), { code: "ENOTFOUND", hostname: host });
   }
-  return createOutboundClient({ resolve, ca, port, allowAddress: (address) => address === LOOPBACK });
+  return createOutboundClient({ resolve, ca, port, allowAddress: (address) => address === LOOPBACK }, { logError });
 }
 
 export async function startFakeInternet(
@@ -77,6 +81,7 @@ export async function startFakeInternet(
   const handlers = new Map<string, Map<string, FixtureHandler>>();
   const contexts = new Map<string, SecureContext>();
   const requests: FixtureRequest[] = [];
+  const logged: string[] = [];
 
   function route(host: string, path: string, handler: FixtureHandler) {
     const key = host.toLowerCase();
@@ -129,6 +134,7 @@ export async function startFakeInternet(
     port,
     isFixture: (host) => handlers.has(host),
     addresses,
+    logError: (line) => logged.push(line),
   });
 
   return {
@@ -136,6 +142,7 @@ export async function startFakeInternet(
     ca: authority.cert,
     port,
     requests,
+    logged,
     connections: () => connections,
     route,
     async close() {

@@ -11,13 +11,16 @@ export interface TestService extends RunningService {
 }
 
 // A client for services that should reach nothing: no name resolves, so the start-up
-// refresh and discovery fail at once and no test sends a byte off this machine.
+// refresh and discovery fail at once, quietly, and no test sends a byte off this machine.
 export function offlineClient() {
-  return createOutboundClient({
-    resolve: async (host) => {
-      throw Object.assign(new Error(`getaddrinfo ENOTFOUND ${host}`), { code: "ENOTFOUND", hostname: host });
+  return createOutboundClient(
+    {
+      resolve: async (host) => {
+        throw Object.assign(new Error(`getaddrinfo ENOTFOUND ${host}`), { code: "ENOTFOUND", hostname: host });
+      },
     },
-  });
+    { logError: () => {} },
+  );
 }
 
 // The real service on a free loopback port over a temporary data folder. Its start-up work

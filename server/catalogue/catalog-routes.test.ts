@@ -5,11 +5,14 @@ import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import type { Program } from "../../shared/catalogue/catalog-types.ts";
 import { idFor } from "../../shared/feeds/feed-ids.ts";
+import { INDEPENDENT_REFUSED } from "../../shared/feeds/independent.ts";
 import { programAt } from "../../test/catalog-records.ts";
 import { type FakeInternet, startFakeInternet } from "../../test/fake-internet.ts";
 import { conditionalFeed, rssFeed } from "../../test/feed-fixtures.ts";
 import { call } from "../../test/http.ts";
 import { startTestService, type TestService } from "../../test/service.ts";
+import { OFF_OFFICIAL_DOMAIN } from "../feeds/feeds.ts";
+import { CANNOT_CONNECT } from "../outbound/outbound-client.ts";
 import { discoveryPages } from "./discovery.ts";
 
 const INDIE = "feeds.indie.example";
@@ -207,8 +210,46 @@ describe("history reads", () => {
     const answer = json(
       await call(`${running.serviceUrl}/api/programs/${idFor("https://feeds.caido.example/x.xml")}/history`),
     );
-    expect(answer).toMatchObject({ historyChecked: false, historyWarning: expect.stringContaining("ENOTFOUND") });
+    expect(answer).toMatchObject({ historyChecked: false, historyWarning: CANNOT_CONNECT });
   });
+});
+
+describe("a feed address that does not parse", () => {
+  const MALFORMED = ["not a url", "", "http://[::1"];
+  const stored = MALFORMED.flatMap((feedUrl) => [
+    storedProgram(feedUrl, { sourceId: "rne" }),
+    storedProgram(` ${feedUrl}`, { sourceId: "independent" }),
+  ]);
+  let running: TestService;
+  beforeAll(async () => {
+    running = await startTestService({ RILVO_DATA_DIR: await dataFolderWith(stored) }, { outbound: internet.client });
+  });
+  afterAll(() => running.close());
+
+  it.each(
+    MALFORMED.flatMap((feedUrl) => [
+      ["/api/programs", { feedUrl, sourceId: "rne" }, OFF_OFFICIAL_DOMAIN],
+      ["/api/podcasts/add", { feedUrl }, INDEPENDENT_REFUSED],
+      ["/api/podcasts/preview", { feedUrl }, INDEPENDENT_REFUSED],
+    ]),
+  )("%s answers %j with 400 and its Spanish sentence", async (path, body, message) => {
+    const answer = await post(running, path, body);
+    expect(answer.status).toBe(400);
+    expect(json(answer)).toEqual({ error: message });
+  });
+
+  it.each(stored.map((program) => [program.feedUrl, program.sourceId, program.id] as const))(
+    "the history of a programme stored at %j (%s) warns in Spanish",
+    async (_feedUrl, sourceId, id) => {
+      const answer = await call(`${running.serviceUrl}/api/programs/${id}/history`);
+      expect(answer.status).toBe(200);
+      expect(json(answer)).toMatchObject({
+        id,
+        historyChecked: false,
+        historyWarning: sourceId === "rne" ? OFF_OFFICIAL_DOMAIN : INDEPENDENT_REFUSED,
+      });
+    },
+  );
 });
 
 describe("full refresh", () => {
@@ -287,7 +328,7 @@ describe("discovery", () => {
       discoveryPages.map((page) => page.sourceId),
     );
     expect(catalogue.discovery[0]).toMatchObject({ found: 1, added: 1, errors: [] });
-    expect(catalogue.discovery[1].errors).toEqual([expect.stringContaining("ENOTFOUND")]);
+    expect(catalogue.discovery[1].errors).toEqual([CANNOT_CONNECT]);
     expect(catalogue.programs.filter((program: Program) => program.sourceId === "esradio")).toEqual([
       expect.objectContaining({
         feedUrl: "https://esradio.libertaddigital.com/es-la-manana/podcast.xml",

@@ -14,7 +14,8 @@ export const TOO_MANY_REDIRECTS = "Demasiadas redirecciones";
 // must be https on the broadcaster's own domain or one of its subdomains.
 function pageHop(siteHost: string) {
   return (address: string): string => {
-    const url = new URL(address);
+    const url = URL.parse(address);
+    if (!url) throw new RilvoError(PAGE_ADDRESS_REFUSED);
     const port = url.port === "" || url.port === "443";
     if (url.protocol !== "https:" || url.username || url.password || !port || !onDomain(url.hostname, siteHost)) {
       throw new RilvoError(PAGE_ADDRESS_REFUSED);

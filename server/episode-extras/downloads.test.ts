@@ -7,6 +7,7 @@ import { type FakeInternet, startFakeInternet } from "../../test/fake-internet.t
 import { call } from "../../test/http.ts";
 import { startTestService, type TestService } from "../../test/service.ts";
 import { AUDIO_ADDRESS_REFUSED, PRIVATE_DESTINATION } from "../outbound/address-guard.ts";
+import { CANNOT_CONNECT } from "../outbound/outbound-client.ts";
 import {
   AUDIO_NOT_IN_CATALOG,
   AUDIO_USER_AGENT,
@@ -76,6 +77,7 @@ const internet: FakeInternet = await startFakeInternet(
         res.end();
       },
       "/endless.mp3": endless,
+      "/reset.mp3": (req) => req.socket.destroy(),
       "*": (req, res) => {
         const chain = (req.url ?? "").split("/")[1];
         if (chain === "hop5" || chain === "hop6") return hops(Number(chain.slice(3)))(req, res);
@@ -102,6 +104,7 @@ const EPISODES = {
   literal: "https://127.0.0.1/episode.mp3",
   http: "http://cdn.radio.example/episode.mp3",
   nowhere: "https://nowhere.example.org/episode.mp3",
+  reset: "https://cdn.radio.example/reset.mp3",
 };
 
 const service: TestService = await startTestService({}, { outbound: internet.client });
@@ -178,11 +181,12 @@ describe("GET /api/downloads/:id", () => {
     ["missing", 502, NOT_DOWNLOADABLE],
     ["announcedHuge", 502, NOT_DOWNLOADABLE],
     ["sixHops", 502, TOO_MANY_REDIRECTS],
-    ["nowhere", 502, "ENOTFOUND"],
+    ["nowhere", 502, CANNOT_CONNECT],
+    ["reset", 502, CANNOT_CONNECT],
   ])("answers %s with %d and its reason", async (id, status, message) => {
     const answer = await download(id);
     expect(answer.status).toBe(status);
-    expect(JSON.parse(answer.text).error).toContain(message);
+    expect(JSON.parse(answer.text)).toEqual({ error: message });
   });
 
   it("cuts a transfer that passes the size bound", { timeout: 60_000 }, async () => {

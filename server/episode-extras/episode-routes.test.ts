@@ -8,6 +8,7 @@ import { type FakeInternet, startFakeInternet } from "../../test/fake-internet.t
 import { call } from "../../test/http.ts";
 import { startTestService, type TestService } from "../../test/service.ts";
 import { AUDIO_ADDRESS_REFUSED, PRIVATE_DESTINATION } from "../outbound/address-guard.ts";
+import { CANNOT_CONNECT } from "../outbound/outbound-client.ts";
 import {
   BAD_CHAPTERS_FILE,
   REDIRECT_WITHOUT_TARGET,
@@ -66,6 +67,7 @@ const program: Program = {
     episode("gone", { transcriptUrl: `${TEXTS}/gone.vtt` }),
     episode("hops", { transcriptUrl: `${TEXTS}/hop/0` }),
     episode("nowhere", { transcriptUrl: `${TEXTS}/nowhere.vtt` }),
+    episode("unreachable", { transcriptUrl: "https://gone.tertulia.example/t.vtt" }),
     episode("badchapters", { chaptersUrl: `${TEXTS}/bad.json` }),
     episode("e123", { title: "#123 Economía para todos", publishedAt: "2026-03-10T08:00:00.000Z" }),
     episode("e124", { title: "#124 Economía y mercados", publishedAt: "2026-03-17T08:00:00.000Z" }),
@@ -164,6 +166,7 @@ describe("GET /api/episode-text/:id", () => {
     ["a status other than 200", "gone", TEXT_REFUSED],
     ["a sixth redirect", "hops", TOO_MANY_REDIRECTS],
     ["a redirect without a Location", "nowhere", REDIRECT_WITHOUT_TARGET],
+    ["a host that does not resolve", "unreachable", CANNOT_CONNECT],
   ])("answers 502 for %s", async (_case, id, message) => {
     const answer = await get(`/api/episode-text/${id}?type=transcript`);
     expect(answer.status).toBe(502);

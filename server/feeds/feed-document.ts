@@ -2,8 +2,11 @@ import { parseFeed } from "feedsmith";
 import { SaxesParser, type SaxesTagPlain } from "saxes";
 import { plainSnippet } from "../../shared/feeds/plain-snippet.ts";
 import type { ChapterMark } from "../../shared/playback/listening-tools.ts";
+import { RilvoError } from "../../shared/rilvo-error.ts";
 
 export { plainSnippet };
+
+export const INVALID_FEED = "RSS no válido";
 
 // The common form of RSS, Atom and RSS 1.0 documents that the feed reader normalises.
 // Every text in it is plain text; no markup of a feed travels further.
@@ -188,7 +191,17 @@ function withExtras(items: ParsedItem[], extras: ItemExtras[]): FeedItem[] {
   });
 }
 
+// Both parsers complain in English, about a document that is not a feed or not well formed;
+// the listener reads one sentence, and the parser's own words stay in `cause`.
 export function parseFeedDocument(source: string): FeedDocument {
+  try {
+    return readDocument(source);
+  } catch (error) {
+    throw new RilvoError(INVALID_FEED, { cause: error });
+  }
+}
+
+function readDocument(source: string): FeedDocument {
   const parsed = parseFeed(source);
   let document: Omit<FeedDocument, "items">;
   let items: ParsedItem[];

@@ -5,8 +5,11 @@ import type { Source } from "../../shared/catalogue/catalog-types.ts";
 import { idFor } from "../../shared/feeds/feed-ids.ts";
 import { INDEPENDENT_REFUSED } from "../../shared/feeds/independent.ts";
 import { XML_REFUSED } from "../../shared/feeds/rss-window.ts";
+import { RilvoError } from "../../shared/rilvo-error.ts";
 import { startFakeInternet } from "../../test/fake-internet.ts";
 import { PRIVATE_DESTINATION } from "../outbound/address-guard.ts";
+import { CANNOT_CONNECT } from "../outbound/outbound-client.ts";
+import { INVALID_FEED } from "./feed-document.ts";
 import {
   createFeedReader,
   FEED_TOO_LARGE,
@@ -80,6 +83,14 @@ const internet = await startFakeInternet(
       "/doctype-behind-instruction.xml": send(fixture("doctype-behind-instruction.xml")),
       "/all-http.xml": send(fixture("all-http.xml")),
       "/repeated-guid.xml": send(fixture("repeated-guid.xml")),
+      "/late-declaration.xml": send(fixture("late-declaration.xml")),
+      "/unclosed-item.xml": send(fixture("unclosed-item.xml")),
+      "/web-page.xml": send(fixture("web-page.xml")),
+      "/reset.xml": (req) => req.socket.destroy(),
+      "/cut.xml": (req, res) => {
+        res.writeHead(200);
+        res.write("<rss><channel>", () => req.socket.destroy());
+      },
       "/501.xml": send(rss(501)),
       "/doctype-past-window.xml": send(rss(501).replace("</channel></rss>", "</channel><!DOCTYPE rss></rss>")),
       "/6mb.xml": send(rss(600, 10_000)),
@@ -124,7 +135,8 @@ const internet = await startFakeInternet(
 );
 afterAll(() => internet.close());
 
-const reader = createFeedReader({ client: internet.client, sources });
+const logged: string[] = [];
+const reader = createFeedReader({ client: internet.client, sources, logError: (line) => logged.push(line) });
 const at = (path: string) => `https://podcasts.radio.example${path}`;
 
 describe("validateFeed", () => {
@@ -154,8 +166,13 @@ describe("validateFeed", () => {
     expect(() => reader.validateFeed(address, sourceId)).toThrow(message);
   });
 
-  it("passes the URL parser's error for an official address that does not parse", () => {
-    expect(() => reader.validateFeed("feed.xml", "radio")).toThrow(TypeError);
+  it.each(
+    ["feed.xml", "not a url", "", "http://[::1"].flatMap((address) => [
+      [address, "radio", OFF_OFFICIAL_DOMAIN],
+      [address, "independent", INDEPENDENT_REFUSED],
+    ]),
+  )("refuses %j, which does not parse, for %s in Spanish", (address, sourceId, message) => {
+    expect(() => reader.validateFeed(address, sourceId)).toThrow(new RilvoError(message));
   });
 });
 
@@ -323,6 +340,36 @@ describe("readFeed", () => {
     ["a listener's loopback address", "https://127.0.0.1/feed.xml", "independent", INDEPENDENT_REFUSED],
   ])("refuses %s", async (_name, address, sourceId, message) => {
     await expect(reader.readFeed(address, sourceId)).rejects.toThrow(message);
+  });
+
+  it.each([
+    ["a declaration after the start", "/late-declaration.xml", INVALID_FEED, "an XML declaration must be at the start"],
+    ["an item never closed", "/unclosed-item.xml", INVALID_FEED, "unexpected close tag"],
+    ["a web page", "/web-page.xml", INVALID_FEED, "Unrecognized feed format"],
+    ["a connection cut in the middle", "/cut.xml", CANNOT_CONNECT, "other side closed"],
+  ])("tells of %s in Spanish and logs the reader's own words", async (_name, path, message, detail) => {
+    logged.length = 0;
+    await expect(reader.readFeed(at(path), "radio")).rejects.toThrow(new RilvoError(message));
+    expect(logged).toEqual([expect.stringContaining(at(path))]);
+    expect(logged[0]).toContain(detail);
+  });
+
+  it.each([
+    ["a host that does not resolve", "https://nowhere.radio.example/feed.xml", "ENOTFOUND"],
+    ["a connection reset before the answer", at("/reset.xml"), "other side closed"],
+  ])("tells of %s in Spanish, the client logging its words", async (_name, address, detail) => {
+    const before = internet.logged.length;
+    logged.length = 0;
+    await expect(reader.readFeed(address, "radio")).rejects.toThrow(new RilvoError(CANNOT_CONNECT));
+    expect(internet.logged.slice(before)).toEqual([expect.stringContaining(detail)]);
+    expect(logged).toEqual([]);
+  });
+
+  it("logs nothing for its own refusals", async () => {
+    logged.length = 0;
+    await expect(reader.readFeed(at("/doctype-prolog.xml"), "radio")).rejects.toThrow(XML_REFUSED);
+    await expect(reader.readFeed(at("/6mb.xml"), "radio")).rejects.toThrow(FEED_TOO_LARGE);
+    expect(logged).toEqual([]);
   });
 
   it("refuses a redirect to an unverified host before any request to it", async () => {

@@ -6,8 +6,8 @@ import { independentSource, independentUrl } from "../../shared/feeds/independen
 import { createDeclarationScan, createRssWindow, rssLimit, XML_REFUSED } from "../../shared/feeds/rss-window.ts";
 import { normalizeChapters, safeMediaUrl } from "../../shared/playback/listening-tools.ts";
 import { RilvoError } from "../../shared/rilvo-error.ts";
-import { discard, type OutboundClient, streamBounded } from "../outbound/outbound-client.ts";
-import { type FeedDocument, parseFeedDocument } from "./feed-document.ts";
+import { detailOf, discard, type OutboundClient, streamBounded } from "../outbound/outbound-client.ts";
+import { type FeedDocument, INVALID_FEED, parseFeedDocument } from "./feed-document.ts";
 
 export const UNKNOWN_SOURCE = "Cadena desconocida";
 export const OFF_OFFICIAL_DOMAIN = "Usa un RSS HTTPS del dominio oficial de la cadena o de su proveedor verificado";
@@ -40,15 +40,17 @@ export interface FeedReader {
 export function createFeedReader({
   client,
   sources,
+  logError = console.error,
 }: {
   client: OutboundClient;
   sources: readonly Source[];
+  logError?: (line: string) => void;
 }): FeedReader {
   function validateFeed(address: string, sourceId: string): string {
     if (sourceId === independentSource.id) return independentUrl(address);
     const source = sources.find((candidate) => candidate.id === sourceId);
     if (!source) throw new RilvoError(UNKNOWN_SOURCE);
-    const url = new URL(address);
+    const url = parsedAddress(address);
     const verdict = officialFeedVerdict(url, source);
     if (verdict === "off-domain") throw new RilvoError(OFF_OFFICIAL_DOMAIN);
     if (verdict === "off-prefix") throw new RilvoError(OFF_VERIFIED_PREFIX);
@@ -79,14 +81,37 @@ export function createFeedReader({
       discard(answer.body);
       throw new RilvoError(`${PROVIDER_STATUS}${answer.status}`);
     }
-    // The cap follows the programme's own address, wherever a redirect led.
-    const text = await windowedText(answer.body, rssLimit(feedUrl));
-    const program = normalize(parseFeedDocument(text), feedUrl);
+    let document: FeedDocument;
+    try {
+      // The cap follows the programme's own address, wherever a redirect led.
+      document = parseFeedDocument(await windowedText(answer.body, rssLimit(feedUrl)));
+    } catch (error) {
+      throw loggedFailure(error, feedUrl);
+    }
+    const program = normalize(document, feedUrl);
     if (program.episodes.length === 0) throw new RilvoError(NO_HTTPS_AUDIO);
     return { ...program, etag: answer.headers.etag ?? null, modified: answer.headers["last-modified"] ?? null };
   }
 
+  // The body and the parsers fail in their own words; the listener reads our sentence and
+  // the log keeps the words. A tokenizer failure means the feed is not well-formed XML.
+  function loggedFailure(error: unknown, feedUrl: string): RilvoError {
+    const failure = error instanceof RilvoError ? error : new RilvoError(INVALID_FEED, { cause: error });
+    if (failure.cause !== undefined) logError(`Rilvo: no se pudo leer el RSS ${feedUrl}: ${detailOf(failure.cause)}`);
+    return failure;
+  }
+
   return { validateFeed, readFeed };
+}
+
+// An official address that does not parse is off the broadcaster's domain like any other;
+// the URL parser's English never reaches the listener.
+function parsedAddress(address: string): URL {
+  try {
+    return new URL(address);
+  } catch {
+    throw new RilvoError(OFF_OFFICIAL_DOMAIN);
+  }
 }
 
 // The feed's text, decoded as UTF-8 whatever it declares, and cut to its window as it

@@ -109,8 +109,8 @@ describe("validateAudioUrl", () => {
     expect(() => validateAudioUrl(address)).toThrow(AUDIO_ADDRESS_REFUSED);
   });
 
-  it("passes the URL parser's own error for a text that is no address", () => {
-    expect(() => validateAudioUrl("/e.mp3")).toThrow(TypeError);
+  it.each(["/e.mp3", "", "https://[::1"])("refuses %j, which is no address, in its own words", (address) => {
+    expect(() => validateAudioUrl(address)).toThrow(AUDIO_ADDRESS_REFUSED);
   });
 });
 

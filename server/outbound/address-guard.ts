@@ -29,7 +29,9 @@ export function addressLiteral(hostname: string): string | null {
 }
 
 export function validateAudioUrl(address: string): URL {
-  const url = new URL(address);
+  // An address that does not parse is refused like any other we may not fetch.
+  const url = URL.parse(address);
+  if (!url) throw new RilvoError(AUDIO_ADDRESS_REFUSED);
   const literal = addressLiteral(url.hostname);
   if (
     url.protocol !== "https:" ||

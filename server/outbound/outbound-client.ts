@@ -1,6 +1,6 @@
 import type { Readable } from "node:stream";
 import { Agent, buildConnector, request } from "undici";
-import { RilvoError } from "../../shared/rilvo-error.ts";
+import { messageOf, RilvoError } from "../../shared/rilvo-error.ts";
 import {
   addressLiteral,
   createLookup,
@@ -11,9 +11,15 @@ import {
 } from "./address-guard.ts";
 
 export const NOT_RESPONDING = "El proveedor no responde";
+export const CANNOT_CONNECT = "No se pudo conectar con el proveedor";
 export const CONNECT_TIMEOUT_MS = 20_000;
 const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
-const TIMEOUT_CODES = new Set(["UND_ERR_HEADERS_TIMEOUT", "UND_ERR_BODY_TIMEOUT", "UND_ERR_CONNECT_TIMEOUT"]);
+const TIMEOUT_CODES = new Set([
+  "UND_ERR_HEADERS_TIMEOUT",
+  "UND_ERR_BODY_TIMEOUT",
+  "UND_ERR_CONNECT_TIMEOUT",
+  "ETIMEDOUT",
+]);
 
 // What the client may reach. Production uses none of these: the system resolver, the
 // system's trusted roots, port 443 and the full public-address rule. Tests hand in a
@@ -53,7 +59,15 @@ export interface OutboundClient {
   close(): Promise<void>;
 }
 
-export function createOutboundClient(network: OutboundNetwork = {}): OutboundClient {
+export interface OutboundLog {
+  // Where the resolver's, the socket's and the TLS layer's own words go: the service's log.
+  logError?: (line: string) => void;
+}
+
+export function createOutboundClient(
+  network: OutboundNetwork = {},
+  { logError = console.error }: OutboundLog = {},
+): OutboundClient {
   const lookup = createLookup(network.resolve ?? systemResolve, network.allowAddress ?? publicAddress);
   const connector = buildConnector({ lookup, ca: network.ca, timeout: CONNECT_TIMEOUT_MS });
   // The socket layer skips the lookup hook for address literals, so they are judged here,
@@ -79,6 +93,7 @@ export function createOutboundClient(network: OutboundNetwork = {}): OutboundCli
         signal: options.deadlineMs === undefined ? undefined : AbortSignal.timeout(options.deadlineMs),
       });
     } catch (error) {
+      if (!(error instanceof RilvoError)) logError(`Rilvo: no se pudo leer ${address}: ${detailOf(error)}`);
       throw outboundError(error);
     }
   }
@@ -88,9 +103,8 @@ export function createOutboundClient(network: OutboundNetwork = {}): OutboundCli
     for (let redirects = 0; ; redirects += 1) {
       const answer = await once(current, options);
       const headers = joinedHeaders(answer.headers);
-      const location = headers.location;
-      if (REDIRECT_STATUSES.has(answer.statusCode) && location !== undefined) {
-        const next = new URL(location, current).href;
+      const next = REDIRECT_STATUSES.has(answer.statusCode) ? redirectTarget(headers.location, current) : null;
+      if (next !== null) {
         if (redirects < options.maxRedirects) {
           discard(answer.body);
           current = options.checkHop(next);
@@ -118,14 +132,34 @@ function joinedHeaders(headers: Record<string, string | string[] | undefined>): 
   return joined;
 }
 
-// Timeouts of every kind reach the listener as one sentence; other failures keep their own.
-export function outboundError(error: unknown): unknown {
+// A failure in its own words, for the log, with its code when the words leave it out (a
+// refused connection to several addresses comes with no message at all).
+export function detailOf(error: unknown): string {
+  const message = messageOf(error);
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === "string" && !message.includes(code) ? `${message} (${code})`.trim() : message;
+}
+
+// A Location that does not parse names no place to go, like a missing one.
+function redirectTarget(location: string | undefined, current: string): string | null {
+  if (location === undefined) return null;
+  try {
+    return new URL(location, current).href;
+  } catch {
+    return null;
+  }
+}
+
+// What the listener reads of a failure on the way to a provider: our own sentences as they
+// are, a timeout of any kind as one sentence, and anything the resolver, the socket or TLS
+// said as another. Their own words stay in `cause`, for the log.
+export function outboundError(error: unknown): RilvoError {
   if (error instanceof RilvoError) return error;
   const { code, name } = (error ?? {}) as { code?: string; name?: string };
   if ((code && TIMEOUT_CODES.has(code)) || name === "TimeoutError") {
     return new RilvoError(NOT_RESPONDING, { cause: error });
   }
-  return error;
+  return new RilvoError(CANNOT_CONNECT, { cause: error });
 }
 
 // Drops a body that will not be read; the client's abort of it is expected, not a fault.

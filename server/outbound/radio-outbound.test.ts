@@ -88,7 +88,7 @@ describe("probeRadio", () => {
     ["a redirect to a private literal", `${base}/to-literal`, "Dirección de audio no admitida"],
     ["a plain-http address", `http://${HOST}/mpeg`, "Dirección de audio no admitida"],
     ["another port", `https://${HOST}:8443/mpeg`, "Dirección de audio no admitida"],
-    ["an unknown name", "https://unknown.fixture.test/live", "ENOTFOUND"],
+    ["an unknown name", "https://unknown.fixture.test/live", "No se pudo conectar con el proveedor"],
   ])("refuses %s", async (_name, address, message) => {
     await expect(outbound.probeRadio(address)).rejects.toThrow(message);
   });

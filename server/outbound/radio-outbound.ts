@@ -1,7 +1,14 @@
 import { MAX_SCHEDULE_CHARS } from "../../shared/radio/radio-schedules.ts";
 import { RilvoError } from "../../shared/rilvo-error.ts";
 import { validateAudioUrl } from "./address-guard.ts";
-import { discard, NOT_RESPONDING, type OutboundClient, type OutboundResponse, readBounded } from "./outbound-client.ts";
+import {
+  discard,
+  NOT_RESPONDING,
+  type OutboundClient,
+  type OutboundResponse,
+  outboundError,
+  readBounded,
+} from "./outbound-client.ts";
 
 // The radio's reads of the outside, schedule pages and stream probes, both through the one
 // outbound client: every hop is checked before it is requested.
@@ -60,7 +67,8 @@ export function createRadioOutbound(client: OutboundClient, { probeDeadlineMs = 
       });
       await acceptAudio(answer);
     } catch (error) {
-      throw timedOut(error) ? new RilvoError(TIMED_OUT, { cause: error }) : error;
+      // A stream cut while its first chunk comes in is a failure of the station, in our words.
+      throw timedOut(error) ? new RilvoError(TIMED_OUT, { cause: error }) : outboundError(error);
     }
   }
 

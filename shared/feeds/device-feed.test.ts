@@ -2,10 +2,14 @@
 import { describe, expect, it } from "vitest";
 import { feedFixture, generatedFeed } from "../../test/feed-fixtures.ts";
 import type { Source } from "../catalogue/catalog-types.ts";
+import { RilvoError } from "../rilvo-error.ts";
 import {
+  CANNOT_CONNECT,
   DEVICE_USER_AGENT,
   type FeedTransportAnswer,
   type FeedTransportRequest,
+  INVALID_FEED,
+  NOT_RESPONDING,
   parseDeviceFeed,
   readDeviceFeed,
   validateDeviceFeed,
@@ -195,6 +199,9 @@ describe("parseDeviceFeed", () => {
     ["a DOCTYPE behind an instruction", () => feedFixture("doctype-behind-instruction.xml"), FEED, "XML no admitido"],
     ["an ENTITY declaration", () => '<rss><!ENTITY x "y"><channel/></rss>', FEED, "XML no admitido"],
     ["malformed XML", () => "<rss><channel><item></channel></rss>", FEED, "RSS no válido"],
+    ["a declaration after the start", () => feedFixture("late-declaration.xml"), FEED, "RSS no válido"],
+    ["an item never closed", () => feedFixture("unclosed-item.xml"), FEED, "RSS no válido"],
+    ["a web page", () => feedFixture("web-page.xml"), FEED, "RSS no válido"],
     ["no https audio", () => feedFixture("all-http.xml"), FEED, "El RSS no contiene audio HTTPS"],
     ["no text at all", () => null, FEED, "RSS demasiado grande"],
     ["6 MB on an ordinary host", () => generatedFeed(1, "a".repeat(6_000_000)), FEED, "RSS demasiado grande"],
@@ -301,6 +308,7 @@ describe("readDeviceFeed", () => {
       null,
     ],
     ["a redirect without a target", () => redirect(undefined, 301), 1, "Redirección sin destino"],
+    ["a redirect whose target does not parse", () => redirect("http://[::1"), 1, "Redirección sin destino"],
     [
       "a redirect off the verified domain, never asked",
       () => redirect("https://elsewhere.example/feed.xml", 307),
@@ -323,7 +331,7 @@ describe("readDeviceFeed", () => {
       1,
       null,
     ],
-    ["a transport failure", () => new Error("timeout"), 1, "timeout"],
+    ["a transport failure", () => new Error("timeout"), 1, "El proveedor no responde"],
   ])("%s", async (_name, script, requestCount, message) => {
     const { requests, transport } = scriptedTransport(script);
     const reading = readDeviceFeed(stored, feedSource, transport, parser);
@@ -333,6 +341,44 @@ describe("readDeviceFeed", () => {
     expect(requests.every((request) => request.url.startsWith("https://") && request.url.includes("example.org"))).toBe(
       true,
     );
+  });
+
+  const failure = (message: string, fields: object = {}) => Object.assign(new Error(message), fields);
+  it.each<[string, Error, string]>([
+    ["the resolver's", failure("getaddrinfo ENOTFOUND example.org", { code: "ENOTFOUND" }), CANNOT_CONNECT],
+    [
+      "a refused connection",
+      failure("failed to connect to example.org: ECONNREFUSED (Connection refused)"),
+      CANNOT_CONNECT,
+    ],
+    ["a reset", failure("Connection reset"), CANNOT_CONNECT],
+    ["a read time-out from Java", failure("Read timed out"), NOT_RESPONDING],
+    ["a time-out by its name", failure("The operation was aborted", { name: "TimeoutError" }), NOT_RESPONDING],
+  ])("tells of %s failure in Spanish and keeps its own words as the cause", async (_name, error, message) => {
+    const { transport } = scriptedTransport(() => error);
+    const reading = await readDeviceFeed(stored, feedSource, transport, parser).catch((thrown: unknown) => thrown);
+    expect(reading).toBeInstanceOf(RilvoError);
+    expect(reading).toMatchObject({ message, cause: error });
+  });
+
+  it("passes a transport's own sentence unchanged", async () => {
+    const own = new RilvoError("Destino privado no admitido");
+    const { transport } = scriptedTransport(() => own);
+    await expect(readDeviceFeed(stored, feedSource, transport, parser)).rejects.toBe(own);
+  });
+
+  it("keeps the tokenizer's words as the cause of an invalid feed", () => {
+    const reading = (() => {
+      try {
+        return parseDeviceFeed(feedFixture("late-declaration.xml"), FEED, parser);
+      } catch (thrown) {
+        return thrown;
+      }
+    })();
+    expect(reading).toMatchObject({
+      message: INVALID_FEED,
+      cause: expect.objectContaining({ message: expect.stringContaining("XML declaration") }),
+    });
   });
 
   it("answers nothing for an unchanged feed, after following redirects", async () => {

@@ -20,6 +20,8 @@ export const PROVIDER_STATUS = "El proveedor respondió HTTP ";
 export const FEED_TOO_BIG = "RSS demasiado grande";
 export const INVALID_FEED = "RSS no válido";
 export const NO_HTTPS_AUDIO = "El RSS no contiene audio HTTPS";
+export const CANNOT_CONNECT = "No se pudo conectar con el proveedor";
+export const NOT_RESPONDING = "El proveedor no responde";
 
 export const MAX_DEVICE_REQUESTS = 6;
 export const DEVICE_TIMEOUT_MS = 15_000;
@@ -32,6 +34,10 @@ const REDIRECTS = new Set([301, 302, 303, 307, 308]);
 const PODCASTING_NAMESPACE = "podcastindex";
 const PODLOVE_NAMESPACE = "podlove";
 const TAG = /<[^>]*>/g;
+// The documents the service's parser takes for feeds: RSS 2.0, Atom and RSS 1.0.
+const FEED_ROOTS = new Set(["rss", "feed", "RDF"]);
+// The native layers report a time-out by its name or, from Java, by its message alone.
+const TIMED_OUT = /timed? ?out/i;
 
 export interface FeedTransportRequest {
   url: string;
@@ -199,6 +205,8 @@ function parsedDocument(text: string, parser: XmlParser): XmlDocument {
   }
   const document = parser.parseFromString(windowed, "application/xml");
   if (document.getElementsByTagName("parsererror").length > 0) throw new RilvoError(INVALID_FEED);
+  // Well-formed XML of another kind (a web page, say) is no feed for the service's parser either.
+  if (!FEED_ROOTS.has(document.documentElement?.localName ?? "")) throw new RilvoError(INVALID_FEED);
   return document;
 }
 
@@ -269,6 +277,25 @@ function lowerCaseHeaders(headers: FeedTransportAnswer["headers"]): Record<strin
   return lowered;
 }
 
+// A transport's own failure (the resolver's, the socket's, a time-out) reaches the listener as
+// the service's reader would put it; its own words stay in `cause`. Our sentences pass as they are.
+function transportFailure(error: unknown): RilvoError {
+  if (error instanceof RilvoError) return error;
+  const { name, message } = (error ?? {}) as { name?: unknown; message?: unknown };
+  const timedOut = name === "TimeoutError" || (typeof message === "string" && TIMED_OUT.test(message));
+  return new RilvoError(timedOut ? NOT_RESPONDING : CANNOT_CONNECT, { cause: error });
+}
+
+// A Location that does not parse names no place to go, like a missing one.
+function redirectTarget(location: string | undefined, current: string): string | null {
+  if (!location) return null;
+  try {
+    return new URL(location, current).href;
+  } catch {
+    return null;
+  }
+}
+
 // The transport never follows redirects itself, so every hop is checked against the
 // source before anything is asked of it.
 export async function readDeviceFeed(
@@ -283,21 +310,26 @@ export async function readDeviceFeed(
   if (program.modified) headers["If-Modified-Since"] = program.modified;
   const independent = source?.id === independentSource.id;
   for (let request = 1; request <= MAX_DEVICE_REQUESTS; request += 1) {
-    const answer = await transport({
-      url,
-      headers,
-      independent,
-      disableRedirects: true,
-      responseType: "text",
-      connectTimeout: DEVICE_TIMEOUT_MS,
-      readTimeout: DEVICE_TIMEOUT_MS,
-    });
+    let answer: FeedTransportAnswer;
+    try {
+      answer = await transport({
+        url,
+        headers,
+        independent,
+        disableRedirects: true,
+        responseType: "text",
+        connectTimeout: DEVICE_TIMEOUT_MS,
+        readTimeout: DEVICE_TIMEOUT_MS,
+      });
+    } catch (error) {
+      throw transportFailure(error);
+    }
     const answerHeaders = lowerCaseHeaders(answer.headers);
     if (REDIRECTS.has(answer.status)) {
-      const location = answerHeaders.location;
-      if (!location) throw new RilvoError(REDIRECT_WITHOUT_TARGET);
+      const target = redirectTarget(answerHeaders.location, url);
+      if (target === null) throw new RilvoError(REDIRECT_WITHOUT_TARGET);
       if (request === MAX_DEVICE_REQUESTS) break;
-      url = validateDeviceFeed(new URL(location, url).href, source);
+      url = validateDeviceFeed(target, source);
       continue;
     }
     if (answer.status === 304) return null;

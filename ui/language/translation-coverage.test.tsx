@@ -295,6 +295,8 @@ function Submitted({ children }: { children: ReactNode }) {
   return <div ref={box}>{children}</div>;
 }
 const practices = [{ id: "breath", title: "Respirar con calma", minutes: 3 }];
+// What the service says of a feed it could not read, on a card and in the history's notice.
+const feedFailures = ["No se pudo conectar con el proveedor", "El proveedor no responde", "RSS no válido"];
 
 const catalogScreens: [name: string, screen: () => ReactNode][] = [
   ["the programme grid, its fold and the newest episodes", () => programView({})],
@@ -313,6 +315,13 @@ const catalogScreens: [name: string, screen: () => ReactNode][] = [
   ],
   ["my programmes with nothing followed", () => programView({ section: "Mis programas", shown: [], newest: [] })],
   ["the explore view with nothing found", () => programView({ shown: [], newest: [] })],
+  [
+    "programme cards whose feeds could not be read",
+    () =>
+      programView({
+        shown: feedFailures.map((error, n) => ({ ...catalogProgram, id: `f${n}`, status: "error", error })),
+      }),
+  ],
   [
     "a followed programme's detail",
     () => programView({ selected: catalogProgram, selectedId: "p1", following: ["p1"], section: "Mis programas" }),
@@ -577,6 +586,21 @@ const screens: [name: string, screen: () => ReactNode][] = [
       />
     ),
   ],
+  ...feedFailures.map((failure): [string, () => ReactNode] => [
+    `a programme history whose feed failed with "${failure}"`,
+    () => (
+      <ProgramHistory
+        program={history}
+        request={async () => ({ ...history, historyWarning: failure })}
+        onPlay={noOperation}
+        onQueue={noOperation}
+        downloads={[]}
+        activeDownload={null}
+        onDownload={noOperation}
+        onUpdated={noOperation}
+      />
+    ),
+  ]),
   [
     "a programme history while it asks, with undated rows",
     () => (

@@ -411,6 +411,11 @@ export const translations: Record<string, readonly [fr: string, en: string]> = {
   " restantes)": [" restantes)", " left)"],
   "Programa no encontrado": ["Émission introuvable", "Show not found"],
 
+  // What the service tells of a provider it could not read (cards and the history's notice)
+  "No se pudo conectar con el proveedor": ["Connexion au fournisseur impossible", "Could not connect to the provider"],
+  "El proveedor no responde": ["Le fournisseur ne répond pas", "The provider is not responding"],
+  "RSS no válido": ["Flux RSS non valide", "Invalid RSS feed"],
+
   // Downloads
   "✓ Descargado": ["✓ Téléchargé", "✓ Downloaded"],
   "↓ Descargar": ["↓ Télécharger", "↓ Download"],
