@@ -33,6 +33,22 @@ export async function pageSizeBench(): Promise<BenchRow[]> {
       pass: true,
     });
   }
+  // What the listener's browser is sent before the first paint: the page, its stylesheets and
+  // its start scripts, as the service sends them (the brotli copies made at build time).
+  const startFiles = [
+    "index.html",
+    ...atStart,
+    ...[...html.matchAll(/<link[^>]*rel="stylesheet"[^>]*href="\/?([^"]+)"/g)].map((match) => match[1]),
+  ];
+  let servedKb = 0;
+  for (const file of startFiles) servedKb += (await readFile(join(DIST, `${file}.br`))).byteLength / 1024;
+  rows.push({
+    name: "page start as sent (index.html, stylesheets, start JavaScript; brotli)",
+    value: servedKb,
+    unit: "kB",
+    target: "reported",
+    pass: true,
+  });
   rows.push({
     name: "page JavaScript loaded at start",
     value: startKb,

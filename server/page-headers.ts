@@ -1,6 +1,7 @@
 import { createHash } from "node:crypto";
 import { readFileSync, type Stats } from "node:fs";
 import type { ServerResponse } from "node:http";
+import { join, sep } from "node:path";
 
 // No other page may frame ours: a framed page could be dressed up to trick the listener
 // into clicks (the old header for browsers that predate frame-ancestors).
@@ -27,9 +28,18 @@ export function pagePolicy(html: string): string {
   return [...PAGE_DIRECTIVES, ["script-src 'self'", ...hashes].join(" ")].join("; ");
 }
 
-// The header hook of the page's static files. The policy of index.html is read again only
-// when the file changes, so a rebuilt page is served with its own hashes.
-export function pageHeaders(indexFile: string): (res: ServerResponse, path: string, stat: Stats) => void {
+// Vite names every file under assets/ by its content, so a name never changes meaning and may
+// be kept for good; everything else (index.html, the manifest, the logos) is checked each time.
+export const IMMUTABLE = "public, max-age=31536000, immutable";
+export const REVALIDATE = "no-cache";
+const COMPRESSED_COPY = /\.(?:br|gz)$/;
+
+// The header hook of the page's static files, also for their precompressed copies. The policy
+// of index.html is read again only when the file changes, so a rebuilt page is served with its
+// own hashes.
+export function pageHeaders(pageDir: string): (res: ServerResponse, path: string, stat: Stats) => void {
+  const indexFile = join(pageDir, "index.html");
+  const assets = join(pageDir, "assets") + sep;
   let cached: { version: string; policy: string } | null = null;
 
   function policyOf(stat: Stats): string {
@@ -40,8 +50,10 @@ export function pageHeaders(indexFile: string): (res: ServerResponse, path: stri
     return cached.policy;
   }
 
-  return (res, path, stat) => {
+  return (res, served, stat) => {
+    const path = served.replace(COMPRESSED_COPY, "");
     for (const [name, value] of Object.entries(FRAME_HEADERS)) res.setHeader(name, value);
+    res.setHeader("Cache-Control", path.startsWith(assets) ? IMMUTABLE : REVALIDATE);
     if (path !== indexFile) return;
     try {
       res.setHeader("Content-Security-Policy", policyOf(stat));

@@ -3,10 +3,13 @@ import { readFileSync } from "node:fs";
 import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
+import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { precompressFolder } from "../scripts/precompress.ts";
 import { call } from "../test/http.ts";
 import { offlineClient, startTestService, type TestService } from "../test/service.ts";
-import { APP_DIR, startService } from "./service.ts";
+import { IMMUTABLE, REVALIDATE } from "./page-headers.ts";
+import { APP_DIR, INVALID_REQUEST, startService } from "./service.ts";
 
 const temporary: string[] = [];
 const radioFiles = {
@@ -255,6 +258,60 @@ describe("the page's headers", () => {
     const after = scriptSource((await call(`${service.serviceUrl}/`)).headers["content-security-policy"]);
     expect(before).toBe(`script-src 'self' ${hashOf("first();")}`);
     expect(after).toBe(`script-src 'self' ${hashOf("second(); third();")}`);
+  });
+});
+
+describe("the page's files, compressed at build time", () => {
+  let service: TestService;
+  const script = `export const words = ${JSON.stringify("palabra ".repeat(600))};\n`;
+  const html = `<!doctype html><html><head><script type="module" src="/assets/app-1a2b.js"></script></head><body>${"<p>Rilvo</p>".repeat(200)}</body></html>`;
+  beforeAll(async () => {
+    const appDir = await folder({
+      "server/initial-catalog.json": builtIn,
+      "dist/index.html": html,
+      "dist/assets/app-1a2b.js": script,
+      "dist/manifest.webmanifest": JSON.stringify({ name: "Rilvo", description: "x".repeat(2000) }),
+    });
+    await precompressFolder(join(appDir, "dist"));
+    service = await startTestService({}, { appDir });
+  });
+  afterAll(() => service.close());
+
+  const decoded = (body: Buffer, encoding: unknown) =>
+    (encoding === "br" ? brotliDecompressSync(body) : encoding === "gzip" ? gunzipSync(body) : body).toString();
+
+  it.each([
+    ["/assets/app-1a2b.js", "br, gzip, deflate", "br", "text/javascript; charset=utf-8", IMMUTABLE, script],
+    ["/assets/app-1a2b.js", "gzip", "gzip", "text/javascript; charset=utf-8", IMMUTABLE, script],
+    ["/assets/app-1a2b.js", "", undefined, "text/javascript; charset=utf-8", IMMUTABLE, script],
+    ["/", "gzip, br", "br", "text/html; charset=utf-8", REVALIDATE, html],
+    ["/index.html", "identity", undefined, "text/html; charset=utf-8", REVALIDATE, html],
+  ])("answers %s asked with %j as %s", async (path, accepted, encoding, type, cache, original) => {
+    const answer = await call(`${service.serviceUrl}${path}`, { headers: { "accept-encoding": accepted } });
+    expect(answer.status).toBe(200);
+    expect(answer.headers["content-encoding"]).toBe(encoding);
+    expect(String(answer.headers["content-type"]).toLowerCase()).toBe(type);
+    expect(answer.headers["cache-control"]).toBe(cache);
+    expect(answer.headers.vary).toBe("Accept-Encoding");
+    expect(answer.headers["x-frame-options"]).toBe("DENY");
+    expect(decoded(answer.body, encoding)).toBe(original);
+  });
+
+  it("keeps the page's policy on its compressed copy", async () => {
+    const answer = await call(`${service.serviceUrl}/`, { headers: { "accept-encoding": "br" } });
+    expect(String(answer.headers["content-security-policy"])).toContain("script-src 'self'");
+  });
+
+  it("names the manifest's own type on its compressed copy", async () => {
+    const answer = await call(`${service.serviceUrl}/manifest.webmanifest`, { headers: { "accept-encoding": "br" } });
+    expect(answer.headers["content-type"]).toMatch(/^application\/manifest\+json/);
+    expect(answer.headers["cache-control"]).toBe(REVALIDATE);
+  });
+
+  it("answers a path that is not valid percent-encoding in Spanish", async () => {
+    const answer = await call(`${service.serviceUrl}/assets/%E0%A4%A`);
+    expect(answer.status).toBe(400);
+    expect(JSON.parse(answer.text)).toEqual({ error: INVALID_REQUEST });
   });
 });
 

@@ -3,6 +3,7 @@ import type { Server } from "node:http";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import express, { type ErrorRequestHandler } from "express";
+import expressStaticGzip from "express-static-gzip";
 import type { CatalogDatabase } from "../shared/catalogue/catalog-types.ts";
 import { independentSource } from "../shared/feeds/independent.ts";
 import { normalizeAds } from "../shared/playback/audio-ads.ts";
@@ -156,7 +157,23 @@ export async function startService({
   mountCatalogChanges(app, db, changes);
 
   const pageDir = join(appDir, "dist");
-  app.use(express.static(pageDir, { setHeaders: pageHeaders(join(pageDir, "index.html")) }));
+  // The file server would answer a path that is not valid percent-encoding with the engine's
+  // own English message; it gets the service's sentence instead.
+  app.use((req, _res, next) => {
+    try {
+      decodeURIComponent(req.path);
+      next();
+    } catch (error) {
+      next(error);
+    }
+  });
+  app.use(
+    expressStaticGzip(pageDir, {
+      enableBrotli: true,
+      orderPreference: ["br", "gzip"],
+      serveStatic: { setHeaders: pageHeaders(pageDir) },
+    }),
+  );
   app.use((_req, res) => {
     res.status(404).type("text/plain").send("No encontrado");
   });
