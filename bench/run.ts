@@ -6,6 +6,7 @@ import { catalogSaveBench } from "./catalog-save.bench.ts";
 import { feedReaderBench } from "./feed-reader.bench.ts";
 import { firstPaintBench } from "./first-paint.bench.ts";
 import { type BenchRow, peakMemoryMb } from "./harness.ts";
+import { hostileFeedsBench } from "./hostile-feeds.bench.ts";
 import { latestEpisodesBench } from "./latest-episodes.bench.ts";
 import { pageSizeBench } from "./page-size.bench.ts";
 import { searchBench } from "./search.bench.ts";
@@ -15,6 +16,7 @@ const suites: (() => Promise<BenchRow[]>)[] = [
   catalogSaveBench,
   catalogRefreshBench,
   feedReaderBench,
+  hostileFeedsBench,
   pageSizeBench,
   firstPaintBench,
   latestEpisodesBench,

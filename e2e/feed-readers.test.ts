@@ -5,7 +5,7 @@ import { createFeedReader } from "../server/feeds/feeds.ts";
 import type { Program, Source } from "../shared/catalogue/catalog-types.ts";
 import { launchChromium } from "../test/chromium.ts";
 import { type FakeInternet, startFakeInternet } from "../test/fake-internet.ts";
-import { feedFixture, generatedFeed } from "../test/feed-fixtures.ts";
+import { feedFixture, generatedFeed, HOSTILE_FEEDS, READER_CASES } from "../test/feed-fixtures.ts";
 
 // The same feeds through the service's reader (feedsmith, in Node) and the device-mode
 // reader (the browser's own DOMParser, in Chromium): a listener must find the same
@@ -23,7 +23,9 @@ const sources: Source[] = [
   },
 ];
 
-const FEEDS: Record<string, { url: string; source: string; text: string }> = {
+// `bytes` and `contentType`, where given, are what the service receives; the device's native
+// layer hands its reader text.
+const FEEDS: Record<string, { url: string; source: string; text: string; bytes?: Uint8Array; contentType?: string }> = {
   "RSS with iTunes fields": {
     url: "https://podcasts.radio.example/basic.xml",
     source: "radio",
@@ -65,6 +67,12 @@ const FEEDS: Record<string, { url: string; source: string; text: string }> = {
     text: feedFixture("media-selector.xml"),
   },
   "501 items": { url: "https://podcasts.radio.example/501.xml", source: "radio", text: generatedFeed(501) },
+  ...Object.fromEntries(
+    Object.entries(READER_CASES).map(([name, feed], index) => [
+      name,
+      { ...feed, url: `https://podcasts.radio.example/case-${index}.xml`, source: "radio" },
+    ]),
+  ),
 };
 
 const REFUSED: Record<string, { url: string; text: string; service: string; device: string }> = {
@@ -86,6 +94,32 @@ const REFUSED: Record<string, { url: string; text: string; service: string; devi
     service: "XML no admitido",
     device: "XML no admitido",
   },
+  ...Object.fromEntries(
+    [
+      ["a declaration after a comment", "late-declaration.xml"],
+      ["an item never closed", "unclosed-item.xml"],
+      ["a web page", "web-page.xml"],
+    ].map(([name, file]) => [
+      name,
+      {
+        url: `https://podcasts.radio.example/${file}`,
+        text: feedFixture(file),
+        service: "RSS no válido",
+        device: "RSS no válido",
+      },
+    ]),
+  ),
+  ...Object.fromEntries(
+    Object.entries(HOSTILE_FEEDS).map(([name, feed], index) => [
+      name,
+      {
+        url: `https://podcasts.radio.example/hostile-${index}.xml`,
+        text: feed(),
+        service: "RSS no válido",
+        device: "RSS no válido",
+      },
+    ]),
+  ),
   "only http audio": {
     url: "https://podcasts.radio.example/all-http.xml",
     text: feedFixture("all-http.xml"),
@@ -94,7 +128,8 @@ const REFUSED: Record<string, { url: string; text: string; service: string; devi
   },
 };
 
-// What a listener sees of a programme and its episodes; descriptions are each reader's own.
+// What a listener sees of a programme and its episodes; the programme's description is each
+// reader's own (the device keeps its markup), the episodes' are the same.
 function seen(program: Pick<Program, "id" | "title" | "feedUrl" | "imageUrl" | "episodes">) {
   return {
     id: program.id,
@@ -111,6 +146,7 @@ function seen(program: Pick<Program, "id" | "title" | "feedUrl" | "imageUrl" | "
       chaptersUrl: episode.chaptersUrl,
       transcriptUrl: episode.transcriptUrl,
       chapters: episode.chapters,
+      description: episode.description,
       duration: episode.duration,
     })),
   };
@@ -166,7 +202,11 @@ describe("the service's reader and the device reader", () => {
     internet = await startFakeInternet();
     for (const feed of [...Object.values(FEEDS), ...Object.values(REFUSED)]) {
       const { hostname, pathname } = new URL(feed.url);
-      internet.route(hostname, pathname, (_req, res) => res.end(feed.text));
+      const { bytes, contentType } = feed as (typeof FEEDS)[string];
+      internet.route(hostname, pathname, (_req, res) => {
+        if (contentType) res.setHeader("content-type", contentType);
+        res.end(bytes ?? feed.text);
+      });
       texts[feed.url] = feed.text;
     }
     const script = await deviceReaderScript();

@@ -1,6 +1,8 @@
 import { parseFeed } from "feedsmith";
 import { SaxesParser, type SaxesTagPlain } from "saxes";
-import { plainSnippet } from "../../shared/feeds/plain-snippet.ts";
+import type { EnclosureCandidate } from "../../shared/feeds/feed-address.ts";
+import { WELL_KNOWN_NAMESPACES } from "../../shared/feeds/feed-namespaces.ts";
+import { firstSnippet, plainSnippet } from "../../shared/feeds/plain-snippet.ts";
 import type { ChapterMark } from "../../shared/playback/listening-tools.ts";
 import { RilvoError } from "../../shared/rilvo-error.ts";
 
@@ -19,8 +21,8 @@ export interface Transcript {
 export interface FeedItem {
   title: string;
   guid: string | null;
-  enclosureUrl: string | null;
-  enclosureType: string;
+  // In document order; the first https audio among them is the episode's.
+  enclosures: EnclosureCandidate[];
   date: string | null;
   description: string;
   itunesImage: string | null;
@@ -39,21 +41,16 @@ export interface FeedDocument {
   items: FeedItem[];
 }
 
-// What the parser leaves out or reshapes: the duration as written, and the chapter and
-// transcript elements of Atom entries. They are read beside it, item by item.
+// What the parser leaves out or reshapes: every enclosure in document order (it keeps RSS
+// enclosures and Atom links apart), the duration as written, and the chapter and transcript
+// elements of Atom entries. They are read beside it, item by item.
 interface ItemExtras {
-  enclosureUrl: string | null;
+  enclosures: EnclosureCandidate[];
   duration: string;
   chaptersUrl: string | null;
   transcripts: Transcript[];
   chapters: ChapterMark[];
 }
-
-const CONVENTIONAL_PREFIXES: Record<string, string> = {
-  itunes: "http://www.itunes.com/dtds/podcast-1.0.dtd",
-  podcast: "https://podcastindex.org/namespace/1.0",
-  psc: "http://podlove.org/simple-chapters",
-};
 
 type Vocabulary = "itunes" | "podcast" | "psc" | "plain" | "other";
 
@@ -66,10 +63,15 @@ function vocabularyOf(uri: string | undefined): Vocabulary {
   return "other";
 }
 
+const noExtras = (): ItemExtras => ({ enclosures: [], duration: "", chaptersUrl: null, transcripts: [], chapters: [] });
+
+// Names come from the feed, so they are looked up in maps only: a prefix or an element
+// called "constructor" or "__proto__" is as unknown as any other.
 function readExtras(text: string): ItemExtras[] {
   const parser = new SaxesParser();
-  const scopes: (Record<string, string> | null)[] = [];
-  const found: ItemExtras[] = [];
+  const scopes: (Map<string, string> | null)[] = [];
+  const names: string[] = [];
+  const found: { extras: ItemExtras; inChannel: boolean }[] = [];
   let item: ItemExtras | null = null;
   let itemDepth = -1;
   let durationDepth = -1;
@@ -80,10 +82,10 @@ function readExtras(text: string): ItemExtras[] {
 
   function namespaceOf(prefix: string): string | undefined {
     for (let index = scopes.length - 1; index >= 0; index -= 1) {
-      const uri = scopes[index]?.[prefix];
+      const uri = scopes[index]?.get(prefix);
       if (uri !== undefined) return uri;
     }
-    return CONVENTIONAL_PREFIXES[prefix];
+    return WELL_KNOWN_NAMESPACES.get(prefix);
   }
 
   function nameOf(tag: SaxesTagPlain): [Vocabulary, string] {
@@ -92,45 +94,55 @@ function readExtras(text: string): ItemExtras[] {
     return [vocabularyOf(namespaceOf(prefix)), tag.name.slice(colon + 1)];
   }
 
+  // The parser's episodes are the channel's items (else the root's, as in RSS 1.0) and the
+  // feed's entries; an item inside any other element is none.
+  function startsItem(local: string, depth: number): boolean {
+    if (local === "item") return depth === 2 || (depth === 3 && names[1] === "channel");
+    return local === "entry" && depth === 2 && names[0] === "feed";
+  }
+
   parser.on("opentag", (tag) => {
-    let scope: Record<string, string> | null = null;
+    let scope: Map<string, string> | null = null;
     for (const [name, value] of Object.entries(tag.attributes)) {
       if (name === "xmlns" || name.startsWith("xmlns:")) {
-        scope ??= {};
-        scope[name.slice(6)] = value;
+        scope ??= new Map();
+        scope.set(name.slice(6), value);
       }
     }
     scopes.push(scope);
     const depth = scopes.length;
     const [vocabulary, local] = nameOf(tag);
-    const attributes = tag.attributes;
+    names.push(local);
+    const attribute = (name: string) => (Object.hasOwn(tag.attributes, name) ? tag.attributes[name] : undefined);
     if (item === null) {
-      if (local === "item" || local === "entry") {
-        item = { enclosureUrl: null, duration: "", chaptersUrl: null, transcripts: [], chapters: [] };
+      if (startsItem(local, depth)) {
+        item = noExtras();
         itemDepth = depth;
         seenDuration = seenChapters = seenEmbedded = false;
+        found.push({ extras: item, inChannel: depth === 3 });
       }
       return;
     }
     if (depth === itemDepth + 1) {
-      if (vocabulary === "plain" && local === "enclosure" && item.enclosureUrl === null) {
-        item.enclosureUrl = (attributes.url ?? "").trim() || null;
-      } else if (vocabulary !== "itunes" && local === "link" && attributes.rel === "enclosure") {
-        item.enclosureUrl ??= (attributes.href ?? "").trim() || null;
+      const type = attribute("type") ?? "";
+      if (local === "enclosure") {
+        item.enclosures.push({ address: (attribute("url") ?? "").trim(), type });
+      } else if (local === "link" && attribute("rel") === "enclosure") {
+        item.enclosures.push({ address: (attribute("href") ?? "").trim(), type });
       } else if (vocabulary === "itunes" && local === "duration" && !seenDuration) {
         seenDuration = true;
         durationDepth = depth;
       } else if (vocabulary === "podcast" && local === "chapters" && !seenChapters) {
         seenChapters = true;
-        item.chaptersUrl = attributes.url ?? null;
+        item.chaptersUrl = attribute("url") ?? null;
       } else if (vocabulary === "podcast" && local === "transcript") {
-        item.transcripts.push({ url: attributes.url ?? "", type: attributes.type ?? "" });
+        item.transcripts.push({ url: attribute("url") ?? "", type });
       } else if (vocabulary === "psc" && local === "chapters" && !seenEmbedded) {
         seenEmbedded = true;
         chaptersDepth = depth;
       }
     } else if (depth === chaptersDepth + 1 && vocabulary === "psc" && local === "chapter") {
-      item.chapters.push({ start: attributes.start, title: attributes.title });
+      item.chapters.push({ start: attribute("start"), title: attribute("title") });
     }
   });
   const addText = (value: string) => {
@@ -144,14 +156,16 @@ function readExtras(text: string): ItemExtras[] {
     if (depth === chaptersDepth) chaptersDepth = -1;
     if (depth === itemDepth && item !== null) {
       item.duration = item.duration.trim();
-      found.push(item);
       item = null;
       itemDepth = -1;
     }
     scopes.pop();
+    names.pop();
   });
   parser.write(text).close();
-  return found;
+  // As the parser does, root items count only when the channel has none.
+  const inChannel = found.filter((entry) => entry.inChannel);
+  return (inChannel.length > 0 ? inChannel : found).map((entry) => entry.extras);
 }
 
 const text = (value: unknown): string => (typeof value === "string" ? value : "");
@@ -159,36 +173,45 @@ const text = (value: unknown): string => (typeof value === "string" ? value : ""
 interface ParsedItem {
   title: string;
   guid: string | null;
-  enclosureUrl: string | null;
-  enclosureType: string;
+  // The enclosure addresses the parser saw, to find the item among those read beside it.
+  addresses: (string | undefined)[];
   date: string | null;
   description: string;
   itunesImage: string | null;
 }
 
 // Pairs each parsed item with what was read beside it. The parser drops items it finds
-// empty, so they are paired by enclosure address in document order, not by position;
-// an item without an enclosure is skipped later anyway.
-function withExtras(items: ParsedItem[], extras: ItemExtras[]): FeedItem[] {
-  const empty: ItemExtras = { enclosureUrl: null, duration: "", chaptersUrl: null, transcripts: [], chapters: [] };
+// empty, so they are paired by an enclosure address in document order, not by position;
+// an item without an enclosure has no episode anyway. RSS 1.0 items, whose enclosures the
+// parser does not read, always have a title, so none is dropped and position pairs them.
+function withExtras(items: ParsedItem[], extras: ItemExtras[], byPosition: boolean): FeedItem[] {
   let next = 0;
-  return items.map((item) => {
-    let match = empty;
-    if (item.enclosureUrl !== null) {
-      const at = extras.findIndex((candidate, index) => index >= next && candidate.enclosureUrl === item.enclosureUrl);
+  return items.map(({ addresses, ...item }, position) => {
+    let match = byPosition ? (extras[position] ?? noExtras()) : noExtras();
+    const seen = new Set(addresses.map((address) => address?.trim()).filter(Boolean));
+    if (!byPosition && seen.size > 0) {
+      const at = extras.findIndex(
+        (candidate, index) => index >= next && candidate.enclosures.some(({ address }) => seen.has(address)),
+      );
       if (at !== -1) {
         match = extras[at];
         next = at + 1;
       }
     }
-    return {
-      ...item,
-      duration: match.duration,
-      chaptersUrl: match.chaptersUrl,
-      transcripts: match.transcripts,
-      chapters: match.chapters,
-    };
+    return { ...item, ...match };
   });
+}
+
+// The XML parser refuses a document with an element of these names, for fear of what they
+// would do to the objects it builds. Such an element is unknown to a feed like any other,
+// so it is renamed before the parser sees it; text in comments and CDATA stays as it is.
+const RESERVED_NAMES =
+  /<!\[CDATA\[[\s\S]*?\]\]>|<!--[\s\S]*?-->|<(\/?)([^\s/>:]+:)?(__proto__|constructor|prototype)(?=[\s/>])/g;
+
+function withoutReservedNames(source: string): string {
+  return source.replace(RESERVED_NAMES, (match, slash: string | undefined, prefix = "", name: string | undefined) =>
+    name === undefined ? match : `<${slash}${prefix}_${name}`,
+  );
 }
 
 // Both parsers complain in English, about a document that is not a feed or not well formed;
@@ -202,7 +225,7 @@ export function parseFeedDocument(source: string): FeedDocument {
 }
 
 function readDocument(source: string): FeedDocument {
-  const parsed = parseFeed(source);
+  const parsed = parseFeed(withoutReservedNames(source));
   let document: Omit<FeedDocument, "items">;
   let items: ParsedItem[];
   if (parsed.format === "rss") {
@@ -217,10 +240,12 @@ function readDocument(source: string): FeedDocument {
     items = (feed.items ?? []).map((item) => ({
       title: text(item.title),
       guid: item.guid?.value ?? null,
-      enclosureUrl: item.enclosures?.[0]?.url ?? null,
-      enclosureType: text(item.enclosures?.[0]?.type),
+      addresses: [
+        ...(item.enclosures ?? []).map((enclosure) => enclosure.url),
+        ...(item.atom?.links ?? []).filter((link) => link.rel === "enclosure").map((link) => link.href),
+      ],
       date: item.pubDate ?? item.dc?.dates?.[0] ?? null,
-      description: plainSnippet(item.description ?? item.content?.encoded),
+      description: firstSnippet([item.description, item.content?.encoded]),
       itunesImage: item.itunes?.image ?? null,
     }));
   } else if (parsed.format === "atom") {
@@ -232,18 +257,14 @@ function readDocument(source: string): FeedDocument {
       itunesImage: feed.itunes?.image ?? null,
       imageUrl: feed.logo ?? feed.icon ?? null,
     };
-    items = (feed.entries ?? []).map((entry) => {
-      const enclosure = entry.links?.find((link) => link.rel === "enclosure");
-      return {
-        title: plainSnippet(entry.title?.value),
-        guid: entry.id ?? null,
-        enclosureUrl: enclosure?.href ?? null,
-        enclosureType: text(enclosure?.type),
-        date: entry.published ?? entry.updated ?? null,
-        description: plainSnippet(entry.summary?.value ?? entry.content?.value),
-        itunesImage: entry.itunes?.image ?? null,
-      };
-    });
+    items = (feed.entries ?? []).map((entry) => ({
+      title: plainSnippet(entry.title?.value),
+      guid: entry.id ?? null,
+      addresses: (entry.links ?? []).filter((link) => link.rel === "enclosure").map((link) => link.href),
+      date: entry.published ?? entry.updated ?? null,
+      description: firstSnippet([entry.summary?.value, entry.content?.value]),
+      itunesImage: entry.itunes?.image ?? null,
+    }));
   } else if (parsed.format === "rdf") {
     const feed = parsed.feed;
     document = {
@@ -256,14 +277,13 @@ function readDocument(source: string): FeedDocument {
     items = (feed.items ?? []).map((item) => ({
       title: text(item.title),
       guid: null,
-      enclosureUrl: null,
-      enclosureType: "",
+      addresses: [],
       date: item.dc?.dates?.[0] ?? null,
-      description: plainSnippet(item.description),
+      description: firstSnippet([item.description, item.content?.encoded]),
       itunesImage: null,
     }));
   } else {
     return { title: "", description: "", language: "", itunesImage: null, imageUrl: null, items: [] };
   }
-  return { ...document, items: withExtras(items, readExtras(source)) };
+  return { ...document, items: withExtras(items, readExtras(source), parsed.format === "rdf") };
 }

@@ -7,6 +7,7 @@ import { INDEPENDENT_REFUSED } from "../../shared/feeds/independent.ts";
 import { XML_REFUSED } from "../../shared/feeds/rss-window.ts";
 import { RilvoError } from "../../shared/rilvo-error.ts";
 import { startFakeInternet } from "../../test/fake-internet.ts";
+import { HOSTILE_FEEDS, READER_CASES } from "../../test/feed-fixtures.ts";
 import { PRIVATE_DESTINATION } from "../outbound/address-guard.ts";
 import { CANNOT_CONNECT } from "../outbound/outbound-client.ts";
 import { INVALID_FEED } from "./feed-document.ts";
@@ -92,6 +93,13 @@ const internet = await startFakeInternet(
         res.write("<rss><channel>", () => req.socket.destroy());
       },
       "/501.xml": send(rss(501)),
+      "/501-entries.xml": send(
+        `<feed xmlns="http://www.w3.org/2005/Atom"><title>Atom</title>${Array.from(
+          { length: 501 },
+          (_, index) =>
+            `<entry><id>e${index}</id><title>Entrada ${index}</title><link rel="enclosure" href="https://audio.radio.example/e${index}.mp3" type="audio/mpeg"/></entry>`,
+        ).join("")}</feed>`,
+      ),
       "/doctype-past-window.xml": send(rss(501).replace("</channel></rss>", "</channel><!DOCTYPE rss></rss>")),
       "/6mb.xml": send(rss(600, 10_000)),
       "/gone.xml": (_req, res) => {
@@ -188,6 +196,15 @@ describe("readFeed", () => {
       (program) => {
         expect(program.episodes).toHaveLength(500);
         expect(program.episodes.at(-1)?.title).toBe("Episodio 499");
+      },
+    ],
+    [
+      "501 Atom entries, cut to the first 500",
+      at("/501-entries.xml"),
+      "radio",
+      (program) => {
+        expect(program.episodes).toHaveLength(500);
+        expect(program.episodes.at(-1)?.title).toBe("Entrada 499");
       },
     ],
     [
@@ -388,5 +405,46 @@ describe("readFeed", () => {
       "if-none-match": '"v1"',
       "if-modified-since": "Tue, 10 Jun 2025 04:00:00 GMT",
     });
+  });
+});
+
+describe("readFeed, as other podcast apps read", () => {
+  const path = (name: string) => `/cases/${encodeURIComponent(name)}.xml`;
+  for (const [name, feed] of Object.entries(READER_CASES)) {
+    internet.route("podcasts.radio.example", path(name), (_req, res) => {
+      res.writeHead(200, { "content-type": feed.contentType ?? "application/rss+xml" });
+      res.end(feed.bytes ?? feed.text);
+    });
+  }
+  for (const [name, feed] of Object.entries(HOSTILE_FEEDS)) {
+    internet.route("podcasts.radio.example", path(name), send(feed()));
+  }
+
+  it.each(Object.entries(READER_CASES))("reads %s", async (name, feed) => {
+    const program = await reader.readFeed(at(path(name)), "radio");
+    expect(program?.title).toBe(feed.title);
+    expect(
+      program?.episodes.map(({ title, audioUrl, description, duration }) => ({
+        title,
+        audioUrl,
+        description,
+        duration,
+      })),
+    ).toEqual(feed.episodes);
+  });
+
+  it.each(Object.keys(HOSTILE_FEEDS))("refuses %s as no feed, logging why", async (name) => {
+    logged.length = 0;
+    await expect(reader.readFeed(at(path(name)), "radio")).rejects.toThrow(new RilvoError(INVALID_FEED));
+    expect(logged).toEqual([expect.stringMatching(/more than 256/)]);
+  });
+
+  it("reads a feed that uses a prefix nobody declared", async () => {
+    const text = rss(1).replace(
+      "<description></description>",
+      "<constructor:x/><hasOwnProperty:y>1</hasOwnProperty:y>",
+    );
+    internet.route("podcasts.radio.example", "/undeclared.xml", send(text));
+    expect((await reader.readFeed(at("/undeclared.xml"), "radio"))?.episodes).toHaveLength(1);
   });
 });

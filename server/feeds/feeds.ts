@@ -1,9 +1,10 @@
 import type { Readable } from "node:stream";
 import type { Episode, Program, Source } from "../../shared/catalogue/catalog-types.ts";
-import { feedAudioUrl, isoDate, officialFeedVerdict, TRANSCRIPT_TYPES } from "../../shared/feeds/feed-address.ts";
+import { firstFeedAudio, isoDate, officialFeedVerdict, TRANSCRIPT_TYPES } from "../../shared/feeds/feed-address.ts";
 import { episodeIds, idFor } from "../../shared/feeds/feed-ids.ts";
 import { independentSource, independentUrl } from "../../shared/feeds/independent.ts";
 import { createDeclarationScan, createRssWindow, rssLimit, XML_REFUSED } from "../../shared/feeds/rss-window.ts";
+import { xmlEncoding } from "../../shared/feeds/xml-encoding.ts";
 import { normalizeChapters, safeMediaUrl } from "../../shared/playback/listening-tools.ts";
 import { RilvoError } from "../../shared/rilvo-error.ts";
 import { detailOf, discard, type OutboundClient, streamBounded } from "../outbound/outbound-client.ts";
@@ -21,6 +22,8 @@ export const FEED_USER_AGENT = "RilvoPodcasts/0.1 RSS reader";
 export const FEED_REQUESTS = 5;
 export const FEED_WAIT_MS = 20_000;
 export const LANGUAGE_LIMIT = 30;
+// The encoding is told by the byte-order mark or the declaration, both within these first bytes.
+const ENCODING_HEAD = 512;
 // A feed read as the reader gives it; the caller adds `sourceId`, `status` and `checkedAt`.
 export type FeedProgram = Omit<Program, "sourceId" | "status" | "error" | "checkedAt" | "country"> & {
   etag: string | null;
@@ -84,7 +87,7 @@ export function createFeedReader({
     let document: FeedDocument;
     try {
       // The cap follows the programme's own address, wherever a redirect led.
-      document = parseFeedDocument(await windowedText(answer.body, rssLimit(feedUrl)));
+      document = parseFeedDocument(await windowedText(answer.body, rssLimit(feedUrl), answer.headers["content-type"]));
     } catch (error) {
       throw loggedFailure(error, feedUrl);
     }
@@ -114,18 +117,37 @@ function parsedAddress(address: string): URL {
   }
 }
 
-// The feed's text, decoded as UTF-8 whatever it declares, and cut to its window as it
-// streams in. Every byte is counted against the cap and scanned for declarations, but
-// what lies past the window is never decoded or held.
-async function windowedText(body: Readable, limit: number): Promise<string> {
+// The feed's text, decoded as its first bytes or the answer's Content-Type say (UTF-8 when
+// nothing does), and cut to its window as it streams in. The cap counts the bytes as they
+// came; the declaration scan reads all the text, as a declaration in UTF-16 is no longer
+// ASCII, but what lies past the window is never held.
+async function windowedText(body: Readable, limit: number, contentType: string | undefined): Promise<string> {
   const declarations = createDeclarationScan();
   const window = createRssWindow();
-  const decoder = new TextDecoder("utf-8");
+  const head: Buffer[] = [];
+  let headBytes = 0;
+  let decoder: TextDecoder | null = null;
+  const take = (text: string) => {
+    declarations.write(text);
+    window.write(text);
+  };
+  const startDecoding = (): TextDecoder => {
+    const bytes = Buffer.concat(head);
+    const started = new TextDecoder(xmlEncoding(bytes, contentType));
+    take(started.decode(bytes, { stream: true }));
+    decoder = started;
+    return started;
+  };
   await streamBounded(body, limit, FEED_TOO_LARGE, (chunk) => {
-    declarations.write(chunk);
-    if (!window.full) window.write(decoder.decode(chunk, { stream: true }));
+    if (decoder !== null) {
+      take(decoder.decode(chunk, { stream: true }));
+      return;
+    }
+    head.push(chunk);
+    headBytes += chunk.length;
+    if (headBytes >= ENCODING_HEAD) startDecoding();
   });
-  if (!window.full) window.write(decoder.decode());
+  take((decoder ?? startDecoding()).decode());
   if (declarations.end()) throw new RilvoError(XML_REFUSED);
   return window.end();
 }
@@ -136,7 +158,7 @@ export function normalize(document: FeedDocument, feedUrl: string): Omit<FeedPro
   const feedHost = new URL(feedUrl).hostname;
   const kept: { item: FeedDocument["items"][number]; audioUrl: string }[] = [];
   for (const item of document.items) {
-    const audio = feedAudioUrl(item.enclosureUrl ?? "", item.enclosureType, feedHost);
+    const audio = firstFeedAudio(item.enclosures, feedHost);
     if (audio) kept.push({ item, audioUrl: audio.href });
   }
   const ids = episodeIds(

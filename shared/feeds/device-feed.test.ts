@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from "vitest";
-import { feedFixture, generatedFeed } from "../../test/feed-fixtures.ts";
+import { feedFixture, generatedFeed, HOSTILE_FEEDS, READER_CASES } from "../../test/feed-fixtures.ts";
 import type { Source } from "../catalogue/catalog-types.ts";
 import { RilvoError } from "../rilvo-error.ts";
 import {
@@ -12,10 +12,10 @@ import {
   NOT_RESPONDING,
   parseDeviceFeed,
   readDeviceFeed,
-  validateDeviceFeed,
 } from "./device-feed.ts";
 import { SER_FEED_HOST } from "./feed-address.ts";
 import { idFor } from "./feed-ids.ts";
+import { validateDeviceFeed } from "./feed-verdict.ts";
 import { independentSource } from "./independent.ts";
 import { BIG_FEED_ORIGINS } from "./rss-window.ts";
 
@@ -109,7 +109,7 @@ describe("parseDeviceFeed", () => {
       programId: id,
       imageUrl: "https://img.example.org/hoy-001.jpg",
       duration: "01:02:03",
-      description: "Primera &amp; hora",
+      description: "Primera & hora",
       chapters: [],
       chaptersUrl: null,
       transcriptUrl: null,
@@ -208,6 +208,62 @@ describe("parseDeviceFeed", () => {
     ["5 MB of two-byte characters", () => generatedFeed(1, "ñ".repeat(2_600_000)), FEED, "RSS demasiado grande"],
   ])("refuses %s", (_name, text, feedUrl, message) => {
     expect(() => parseDeviceFeed(text(), feedUrl, parser)).toThrow(message);
+  });
+
+  it.each(Object.entries(READER_CASES))("reads %s as other podcast apps do", (_name, feed) => {
+    const program = parseDeviceFeed(feed.text, FEED, parser);
+    expect(program.title).toBe(feed.title);
+    expect(
+      program.episodes.map(({ title, audioUrl, description, duration }) => ({
+        title,
+        audioUrl,
+        description,
+        duration,
+      })),
+    ).toEqual(feed.episodes);
+  });
+
+  it.each(Object.entries(HOSTILE_FEEDS))("refuses %s as no feed", (_name, feed) => {
+    expect(() => parseDeviceFeed(feed(), FEED, parser)).toThrow(new RilvoError(INVALID_FEED));
+  });
+
+  // The web view's parser refuses an undeclared prefix, which the test DOM lets through.
+  function strictParser(error: string) {
+    const texts: string[] = [];
+    const refusal = `<x><parsererror>error on line 2 at column 9: ${error}</parsererror></x>`;
+    return {
+      texts,
+      parseFromString(text: string, type: "application/xml") {
+        texts.push(text);
+        return parser.parseFromString(/xmlns:itunes=/.test(text) ? text : refusal, type);
+      },
+    };
+  }
+  const undeclared = generatedFeed(1).replace("<description>", "<itunes:duration>3:00</itunes:duration><description>");
+
+  it("declares the usual prefixes and parses again when only they were missing", () => {
+    const strict = strictParser("Element itunes:duration prefix is unbound");
+    expect(parseDeviceFeed(undeclared, FEED, strict).episodes[0].duration).toBe("3:00");
+    expect(strict.texts).toHaveLength(2);
+    expect(strict.texts[1]).toMatch(
+      /^<\?xml version="1.0"\?><rss xmlns:itunes="http:\/\/www.itunes.com\/dtds\/podcast-1.0.dtd"/,
+    );
+  });
+
+  it("forgives no other parser error", () => {
+    const strict = strictParser("Opening and ending tag mismatch: item line 1 and channel");
+    expect(() => parseDeviceFeed(undeclared, FEED, strict)).toThrow(new RilvoError(INVALID_FEED));
+    expect(strict.texts).toHaveLength(1);
+  });
+
+  it("reads 501 Atom entries as their first 500", () => {
+    const entries = Array.from(
+      { length: 501 },
+      (_, index) =>
+        `<entry><id>e${index}</id><link rel="enclosure" href="https://audio.example.org/e${index}.mp3" type="audio/mpeg"/></entry>`,
+    );
+    const text = `<feed xmlns="http://www.w3.org/2005/Atom"><title>Atom</title>${entries.join("")}</feed>`;
+    expect(parseDeviceFeed(text, FEED, parser).episodes).toHaveLength(500);
   });
 
   it("reads 6 MB from a large feed host", () => {

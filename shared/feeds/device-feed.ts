@@ -1,19 +1,18 @@
 import type { Chapter, Episode, Program, Source } from "../catalogue/catalog-types.ts";
 import { normalizeChapters, safeMediaUrl } from "../playback/listening-tools.ts";
 import { RilvoError } from "../rilvo-error.ts";
-import { feedAudioUrl, isoDate, officialFeedVerdict, TRANSCRIPT_TYPES } from "./feed-address.ts";
+import { type EnclosureCandidate, firstFeedAudio, isoDate, TRANSCRIPT_TYPES } from "./feed-address.ts";
 import { episodeIds, idFor } from "./feed-ids.ts";
-import { independentSource, independentUrl } from "./independent.ts";
-import { plainSnippet } from "./plain-snippet.ts";
+import { declareWellKnownPrefixes, WELL_KNOWN_NAMESPACES } from "./feed-namespaces.ts";
+import { validateDeviceFeed, type XmlDocument, type XmlElement, type XmlParser } from "./feed-verdict.ts";
+import { independentSource } from "./independent.ts";
+import { firstSnippet, plainSnippet } from "./plain-snippet.ts";
 import { RSS_WINDOW, rssLimit, rssWindow, unsafeXml, XML_REFUSED } from "./rss-window.ts";
 
 // The page's own feed reader, for Android where there is no local service. It gives the
 // same programmes and episodes as the service's reader (same ids, titles and audio
 // addresses) but keeps its own request loop, parser, limits and messages.
 
-export const UNKNOWN_SOURCE = "Cadena desconocida";
-export const OFF_DOMAIN = "RSS fuera del proveedor oficial";
-export const UNVERIFIED_FEED = "RSS no verificado para esta cadena";
 export const REDIRECT_WITHOUT_TARGET = "Redirección sin destino";
 export const TOO_MANY_REDIRECTS = "Demasiadas redirecciones";
 export const PROVIDER_STATUS = "El proveedor respondió HTTP ";
@@ -33,7 +32,10 @@ const REDIRECTS = new Set([301, 302, 303, 307, 308]);
 // Namespaces are told apart by who publishes them, as feeds spell their URIs loosely.
 const PODCASTING_NAMESPACE = "podcastindex";
 const PODLOVE_NAMESPACE = "podlove";
-const TAG = /<[^>]*>/g;
+const ITUNES_NAMESPACE = "itunes.com";
+const CONTENT_NAMESPACE = "purl.org/rss/1.0/modules/content";
+// The web view's words (libxml2's, in Chromium) for a prefix nothing declares.
+const UNDECLARED_PREFIX = /prefix (?:is unbound|[\s\S]* is not defined)/i;
 // The documents the service's parser takes for feeds: RSS 2.0, Atom and RSS 1.0.
 const FEED_ROOTS = new Set(["rss", "feed", "RDF"]);
 // The native layers report a time-out by its name or, from Java, by its message alone.
@@ -58,48 +60,12 @@ export interface FeedTransportAnswer {
 
 export type FeedTransport = (request: FeedTransportRequest) => Promise<FeedTransportAnswer>;
 
-// What the readers use of a parsed element, so the web view's DOM and a test parser both fit.
-export interface XmlElement {
-  readonly localName: string;
-  readonly nodeName: string;
-  readonly namespaceURI: string | null;
-  readonly textContent: string | null;
-  readonly children: ArrayLike<XmlElement>;
-  getAttribute(name: string): string | null;
-  hasAttribute(name: string): boolean;
-}
-
-export interface XmlDocument {
-  readonly documentElement: XmlElement | null;
-  getElementsByTagName(name: string): ArrayLike<XmlElement>;
-}
-
-// The web view's DOMParser, or anything that parses XML the same way.
-export interface XmlParser {
-  parseFromString(text: string, type: "application/xml"): XmlDocument;
-}
-
 export type DeviceFeedProgram = Pick<
   Program,
   "imageUrl" | "language" | "id" | "feedUrl" | "title" | "description" | "episodes"
 > & { etag?: string; modified?: string };
 
 export type StoredFeed = Pick<Program, "feedUrl"> & { etag?: string | null; modified?: string | null };
-
-export function validateDeviceFeed(address: string, source: Source | null | undefined): string {
-  if (source?.id === independentSource.id) return independentUrl(address);
-  if (!source) throw new RilvoError(UNKNOWN_SOURCE);
-  let url: URL;
-  try {
-    url = new URL(address);
-  } catch {
-    throw new RilvoError(OFF_DOMAIN);
-  }
-  const verdict = officialFeedVerdict(url, source);
-  if (verdict === "off-domain") throw new RilvoError(OFF_DOMAIN);
-  if (verdict !== "verified") throw new RilvoError(UNVERIFIED_FEED);
-  return url.href;
-}
 
 // Counted without building a copy: a feed may be 15 MB of text.
 function utf8Bytes(text: string, stopAbove: number): number {
@@ -154,17 +120,46 @@ function titleOf(item: XmlElement, atom: boolean): string {
   return atom ? plainSnippet(title) : title;
 }
 
+// An item's enclosures in document order: its RSS enclosures and its Atom enclosure links,
+// of which the first https audio is kept, as in the service's reader.
 function audioOf(item: XmlElement, feedHost: string): string | null {
-  const enclosure =
-    child(item, "enclosure") ??
-    children(item).find((element) => named(element, "link") && element.getAttribute("rel") === "enclosure");
-  if (!enclosure) return null;
-  const address = enclosure.getAttribute("url") || enclosure.getAttribute("href") || "";
-  return feedAudioUrl(address, enclosure.getAttribute("type") ?? "", feedHost)?.href ?? null;
+  const candidates: EnclosureCandidate[] = [];
+  for (const element of children(item)) {
+    const type = element.getAttribute("type") ?? "";
+    if (named(element, "enclosure")) candidates.push({ address: (element.getAttribute("url") ?? "").trim(), type });
+    else if (named(element, "link") && element.getAttribute("rel") === "enclosure") {
+      candidates.push({ address: (element.getAttribute("href") ?? "").trim(), type });
+    }
+  }
+  return firstFeedAudio(candidates, feedHost)?.href ?? null;
+}
+
+// The item's description in the fields the service's reader takes, in its order: RSS's own
+// description, then content:encoded; Atom's summary, then its content. Extensions' summaries
+// (iTunes', say) are not descriptions there, so they are not here.
+function descriptionOf(item: XmlElement, atom: boolean): string {
+  const own = (name: string) =>
+    children(item).find((element) => element.localName === name && element.namespaceURI === item.namespaceURI);
+  const fields = atom
+    ? [own("summary"), own("content")]
+    : [
+        own("description"),
+        children(item).find(
+          (element) => element.localName === "encoded" && namespaceOf(element).includes(CONTENT_NAMESPACE),
+        ),
+      ];
+  return firstSnippet(fields.map((field) => field?.textContent)).slice(0, MAX_DEVICE_TEXT);
+}
+
+// A parser that lets an undeclared prefix through gives no namespace; such a well-known prefix
+// stands for its usual namespace, as in the service's reader.
+function namespaceOf(element: XmlElement): string {
+  const colon = element.nodeName.indexOf(":");
+  return element.namespaceURI ?? WELL_KNOWN_NAMESPACES.get(colon === -1 ? "" : element.nodeName.slice(0, colon)) ?? "";
 }
 
 function inNamespace(element: XmlElement, name: string, publisher: string): boolean {
-  return named(element, name) && (element.namespaceURI ?? "").includes(publisher);
+  return element.localName === name && namespaceOf(element).includes(publisher);
 }
 
 function chaptersUrlOf(item: XmlElement): string | null {
@@ -189,8 +184,9 @@ function embeddedChapters(item: XmlElement): Chapter[] {
   );
 }
 
-function plainText(text: string): string {
-  return text.replace(TAG, "").slice(0, MAX_DEVICE_TEXT);
+function parserError(document: XmlDocument): string | null {
+  const error = document.getElementsByTagName("parsererror")[0];
+  return error ? (error.textContent ?? "") : null;
 }
 
 function parsedDocument(text: string, parser: XmlParser): XmlDocument {
@@ -199,12 +195,18 @@ function parsedDocument(text: string, parser: XmlParser): XmlDocument {
     windowed = rssWindow(text, RSS_WINDOW);
   } catch (error) {
     // The tokenizer's refusal of a document type stays what it is; anything else it
-    // rejects is malformed XML, which the browser's parser would refuse as well.
+    // rejects is malformed XML, or past the window's bounds, which is no feed either.
     if (error instanceof RilvoError) throw error;
     throw new RilvoError(INVALID_FEED, { cause: error });
   }
-  const document = parser.parseFromString(windowed, "application/xml");
-  if (document.getElementsByTagName("parsererror").length > 0) throw new RilvoError(INVALID_FEED);
+  let document = parser.parseFromString(windowed, "application/xml");
+  // The tokenizer reads names without namespaces, so only the browser's parser knows of a
+  // prefix left undeclared; the usual ones are declared for it, and nothing else is forgiven.
+  if (UNDECLARED_PREFIX.test(parserError(document) ?? "")) {
+    document = parser.parseFromString(declareWellKnownPrefixes(windowed), "application/xml");
+  }
+  const error = parserError(document);
+  if (error !== null) throw new RilvoError(INVALID_FEED, { cause: new Error(error) });
   // Well-formed XML of another kind (a web page, say) is no feed for the service's parser either.
   if (!FEED_ROOTS.has(document.documentElement?.localName ?? "")) throw new RilvoError(INVALID_FEED);
   return document;
@@ -220,12 +222,14 @@ export function parseDeviceFeed(text: unknown, feedUrl: string, parser: XmlParse
   if (feedTextTooBig(text, feedUrl)) throw new RilvoError(FEED_TOO_BIG);
   // The browser's parser expands internal entities, so declarations never reach it.
   if (unsafeXml(text as string)) throw new RilvoError(XML_REFUSED);
-  const document = parsedDocument(text as string, parser);
-  const root = document.documentElement;
-  const channel = document.getElementsByTagName("channel")[0] ?? root;
-  let items = Array.from(document.getElementsByTagName("item"));
-  const atom = items.length === 0;
-  if (atom) items = Array.from(document.getElementsByTagName("entry"));
+  const root = parsedDocument(text as string, parser).documentElement as XmlElement;
+  // Episodes are the channel's items (the root's, in RSS 1.0) or the feed's entries; an item
+  // inside some other element is not one, as for the service's parser.
+  const atom = root.localName === "feed";
+  const channel = atom ? root : (child(root, "channel") ?? root);
+  const itemsOf = (parent: XmlElement) => children(parent).filter((element) => named(element, atom ? "entry" : "item"));
+  let items = itemsOf(channel);
+  if (items.length === 0) items = itemsOf(root);
   items = items.slice(0, RSS_WINDOW);
 
   const id = idFor(feedUrl);
@@ -253,8 +257,11 @@ export function parseDeviceFeed(text: unknown, feedUrl: string, parser: XmlParse
       title: titleOf(item, atom) || "Sin título",
       audioUrl,
       publishedAt: isoDate(childText(item, "pubDate") || childText(item, "published") || childText(item, "updated")),
-      description: plainText(childText(item, "description") || childText(item, "summary")),
-      duration: childText(item, "duration"),
+      description: descriptionOf(item, atom),
+      duration:
+        children(item)
+          .find((element) => inNamespace(element, "duration", ITUNES_NAMESPACE))
+          ?.textContent?.trim() ?? "",
     });
   });
   if (episodes.length === 0) throw new RilvoError(NO_HTTPS_AUDIO);
@@ -270,7 +277,8 @@ export function parseDeviceFeed(text: unknown, feedUrl: string, parser: XmlParse
 }
 
 function lowerCaseHeaders(headers: FeedTransportAnswer["headers"]): Record<string, string> {
-  const lowered: Record<string, string> = {};
+  // Header names come from the network: no name may reach an object's prototype.
+  const lowered: Record<string, string> = Object.create(null);
   for (const [name, value] of Object.entries(headers ?? {})) {
     if (value !== undefined && value !== null) lowered[name.toLowerCase()] = String(value);
   }

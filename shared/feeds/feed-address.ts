@@ -72,6 +72,22 @@ export function feedAudioUrl(address: string, type: string, feedHost: string): U
   return url.protocol === "https:" && !url.username && !url.password ? url : null;
 }
 
+// An enclosure as an item gives it: an RSS enclosure's url, or an Atom link's href.
+export interface EnclosureCandidate {
+  address: string;
+  type: string;
+}
+
+// The first of an item's enclosures that is https audio. Items often lead with a cover
+// image or a transcript, and their audio comes later; both readers look past those alike.
+export function firstFeedAudio(candidates: readonly EnclosureCandidate[], feedHost: string): URL | null {
+  for (const { address, type } of candidates) {
+    const audio = feedAudioUrl(address, type, feedHost);
+    if (audio) return audio;
+  }
+  return null;
+}
+
 export function isoDate(value: string | null | undefined): string | null {
   if (!value) return null;
   const time = feedTime(value);

@@ -1,7 +1,6 @@
 import type { Program, Source } from "../catalogue/catalog-types.ts";
 import { RilvoError } from "../rilvo-error.ts";
-import type { XmlDocument, XmlParser } from "./device-feed.ts";
-import { validateDeviceFeed } from "./device-feed.ts";
+import { validateDeviceFeed, type XmlDocument, type XmlParser } from "./feed-verdict.ts";
 
 // Subscriptions to and from other podcast applications, as OPML 2.0 files.
 

@@ -13,3 +13,13 @@ export function plainSnippet(value: string | undefined): string {
     .replace(/[ \t]+/g, " ")
     .trim();
 }
+
+// The first of an item's description fields that has any text, as plain text: both feed
+// readers take the same fields in the same order through here.
+export function firstSnippet(fields: readonly (string | null | undefined)[]): string {
+  for (const field of fields) {
+    const text = plainSnippet(field ?? undefined);
+    if (text) return text;
+  }
+  return "";
+}

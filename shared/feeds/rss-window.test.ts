@@ -84,11 +84,44 @@ describe("rssWindow", () => {
 
   it.each([
     ["an RSS feed under the limit", `<rss><channel>${items(1)}</channel></rss>`],
-    ["Atom entries", `<feed xmlns="http://www.w3.org/2005/Atom">${items(5, "entry")}</feed>`],
+    ["Atom entries inside an entry", `<feed><entry>${items(5, "entry")}</entry></feed>`],
     ["RSS 1.0 items beside the channel", `<rdf:RDF xmlns:rdf="r"><channel/>${items(5)}</rdf:RDF>`],
     ["items nested deeper", `<rss><channel><x>${items(5)}</x></channel></rss>`],
   ])("leaves %s whole", (_name, text) => {
     expect(rssWindow(text, 2)).toBe(text);
+  });
+
+  it("cuts after the limit-th Atom entry of the feed", () => {
+    const text = `<feed xmlns="http://www.w3.org/2005/Atom"><title>x</title>${items(5, "entry")}</feed>`;
+    expect(rssWindow(text, 2)).toBe(
+      '<feed xmlns="http://www.w3.org/2005/Atom"><title>x</title><entry><title>0</title></entry><entry><title>1</title></entry></feed>',
+    );
+  });
+
+  it.each([
+    ["a byte-order mark", "\uFEFF"],
+    ["blank lines", "\n\r\n"],
+    ["both, with spaces and tabs", "\uFEFF \t\n  "],
+  ])("drops %s before the declaration, in whatever pieces it comes", (_name, blanks) => {
+    const text = '<?xml version="1.0"?><rss><channel/></rss>';
+    expect(rssWindow(`${blanks}${text}`)).toBe(text);
+    const window = createRssWindow();
+    for (const piece of [...blanks, text]) window.write(piece);
+    expect(window.end()).toBe(text);
+  });
+
+  it.each([
+    ["256 attributes", `<rss${Array.from({ length: 256 }, (_, n) => ` a${n}=""`).join("")}/>`, null],
+    [
+      "257 attributes",
+      `<rss${Array.from({ length: 257 }, (_, n) => ` a${n}=""`).join("")}/>`,
+      /more than 256 attributes/,
+    ],
+    ["elements 256 deep", `${"<x>".repeat(256)}${"</x>".repeat(256)}`, null],
+    ["elements 257 deep", `${"<x>".repeat(257)}${"</x>".repeat(257)}`, /nested more than 256 deep/],
+  ])("bounds the work of %s", (_name, text, failure) => {
+    if (failure === null) expect(rssWindow(text)).toBe(text);
+    else expect(() => rssWindow(text)).toThrow(failure);
   });
 
   it("cuts the same when the text comes in pieces", () => {

@@ -174,19 +174,32 @@ export function unsafeXml(text: string): boolean {
 }
 
 const WINDOW_FULL = Symbol("window full");
+// No feed needs more; a document past either bound is built to make its reader work
+// without end, and is refused before any parser holds it.
+export const MAX_ATTRIBUTES = 256;
+export const MAX_DEPTH = 256;
+// A BOM or blank lines before the declaration are what careless servers and templates add;
+// the document behind them is read as if they were not there.
+const LEADING_BLANKS = /^[\uFEFF \t\r\n]+/;
 
-// Cuts a document after its `limit`-th RSS 2.0 item directly under the channel, and
-// closes every element still open, so the cut text parses. Atom entries and RSS 1.0
-// items are never counted. The text may come piece by piece as it streams in; once
-// `full`, the window wants no more, so a 2,000-episode document costs no more to hold
-// or parse than a 500-episode one. `end` refuses a doctype the tokenizer met, then
-// passes on its failure, if any. Declarations are for `createDeclarationScan` to find:
+const localName = (name: string | undefined) => name?.slice(name.indexOf(":") + 1);
+
+// Cuts a document after its `limit`-th RSS 2.0 item directly under the channel, or its
+// `limit`-th Atom entry directly under the feed, and closes every element still open, so
+// the cut text parses. RSS 1.0 items are never counted. The text may come piece by piece
+// as it streams in, and loses any BOM and blank lines before its first markup; once `full`,
+// the window wants no more, so a 2,000-episode document costs no more to hold or parse than
+// a 500-episode one. An element with more than `MAX_ATTRIBUTES` attributes or deeper than
+// `MAX_DEPTH` stops the window with a failure. `end` refuses a doctype the tokenizer met,
+// then passes on its failure, if any. Declarations are for `createDeclarationScan` to find:
 // the window sees only the text up to its cut.
 export function createRssWindow(limit = RSS_WINDOW) {
   const parser = new SaxesParser({ position: true });
   const open: string[] = [];
   const pieces: string[] = [];
   let items = 0;
+  let attributes = 0;
+  let started = false;
   let cut: string | null = null;
   let doctype = false;
   let failure: unknown = null;
@@ -194,12 +207,22 @@ export function createRssWindow(limit = RSS_WINDOW) {
   parser.on("doctype", () => {
     doctype = true;
   });
+  parser.on("opentagstart", () => {
+    attributes = 0;
+  });
+  parser.on("attribute", () => {
+    attributes += 1;
+    if (attributes > MAX_ATTRIBUTES) throw new Error(`an element with more than ${MAX_ATTRIBUTES} attributes`);
+  });
   parser.on("opentag", (tag) => {
     open.push(tag.name);
+    if (open.length > MAX_DEPTH) throw new Error(`elements nested more than ${MAX_DEPTH} deep`);
   });
   parser.on("closetag", (tag) => {
     open.pop();
-    if (tag.name === "item" && open.at(-1) === "channel") {
+    const name = localName(tag.name);
+    const parent = localName(open.at(-1));
+    if ((name === "item" && parent === "channel") || (name === "entry" && parent === "feed" && open.length === 1)) {
       items += 1;
       if (items === limit) throw WINDOW_FULL;
     }
@@ -207,8 +230,14 @@ export function createRssWindow(limit = RSS_WINDOW) {
 
   const window = {
     full: false,
-    write(piece: string) {
+    write(text: string) {
       if (window.full) return;
+      let piece = text;
+      if (!started) {
+        piece = piece.replace(LEADING_BLANKS, "");
+        if (piece === "") return;
+        started = true;
+      }
       pieces.push(piece);
       try {
         parser.write(piece);
