@@ -24,6 +24,8 @@ const fixtureProgram = (name: string, title: string) => {
   const id = idFor(feedUrl);
   return programAt(feedUrl, {
     title,
+    // Spanish public television's own programmes: the built-in seeds fill the radio's.
+    sourceId: "tve",
     status: "active",
     description: "Programa de prueba",
     episodes: [1, 2].map((n) =>
@@ -216,9 +218,9 @@ describe("the catalogue and the add form", () => {
     await expect.poll(() => page.locator("main").textContent()).toContain("Mañanas de prueba");
 
     await openSection(page, "Podcast");
-    const rne = page.locator('.source-card[data-source="rne"]');
-    await expect.poll(() => rne.textContent()).toContain("2 programas conectados");
-    await rne.getByRole("button", { name: "Ver programas" }).click();
+    const tve = page.locator('.source-card[data-source="tve"]');
+    await expect.poll(() => tve.textContent()).toContain("2 programas conectados");
+    await tve.getByRole("button", { name: "Ver programas" }).click();
     await expect
       .poll(() => page.locator(".card-title").allTextContents())
       .toEqual(["Mañanas de prueba", "Tardes de prueba"]);
@@ -235,6 +237,7 @@ describe("the catalogue and the add form", () => {
       .poll(() => page.locator('.notice[role="alert"]').textContent())
       .toBe("Usa un RSS HTTPS del dominio oficial de la cadena o de su proveedor verificado");
 
+    await form.locator("select").selectOption("tve");
     await form.getByLabel("Dirección RSS de audio").fill(NEW_FEED);
     await form.getByRole("button", { name: "Comprobar y añadir" }).click();
     await expect.poll(() => form.getByLabel("Dirección RSS de audio").inputValue()).toBe("");
@@ -308,7 +311,7 @@ describe("what the listener reads of outside failures", () => {
     { name: "declaracion", title: "Declaración de prueba", text: feedFixture("late-declaration.xml") },
     { name: "pagina", title: "Página de prueba", text: feedFixture("web-page.xml") },
   ];
-  const programs = broken.map(({ name, title }) => programAt(fixtureFeed(name), { title, status: "active" }));
+  const programs = broken.map(({ name, title }) => programAt(fixtureFeed(name), { title, sourceId: "tve", status: "active" }));
   // The libraries' own words for what went wrong; none of them may reach an answer or the page.
   const ENGLISH = [
     "ENOTFOUND",
@@ -369,7 +372,7 @@ describe("what the listener reads of outside failures", () => {
     await page.goto(`${failing.serviceUrl}/`);
     await settled(page);
     await openSection(page, "Podcast");
-    await page.locator('.source-card[data-source="rne"]').getByRole("button", { name: "Ver programas" }).click();
+    await page.locator('.source-card[data-source="tve"]').getByRole("button", { name: "Ver programas" }).click();
     await expect
       .poll(() => page.locator(".card-subtitle").allTextContents())
       .toEqual(["No se pudo conectar con el proveedor", "RSS no válido", "RSS no válido"]);

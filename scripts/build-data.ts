@@ -13,7 +13,10 @@ import {
   regionalPodcasts,
   spanishStationOwners,
 } from "./built-in-data/broadcasters.ts";
+import type { RetiredSeed } from "./built-in-data/initial-catalog.ts";
 import { lettermark } from "./built-in-data/lettermark.ts";
+import { type CitedFeed, httpsHostsOf, podcastSeeds } from "./built-in-data/podcast-seeds.ts";
+import retiredSeeds from "./built-in-data/retired-seeds.json" with { type: "json" };
 
 const root = path.resolve(import.meta.dirname, "..");
 const dataDir = process.argv[2];
@@ -95,6 +98,8 @@ const verified = read("radio-latam-verified-streams/stations.json");
 const webradios = read("radio-webradiodb/stations.json");
 const tdt = read("radio-es-tdtchannels/stations.json");
 const librivox = read("librivox-es/books.json");
+const podcastFeeds: CitedFeed[] = read("podcast-feeds/feeds.json").feeds;
+const podcastNote = readFileSync(path.join(dataDir, "podcast-feeds/SOURCE.md"), "utf8");
 
 const airwaveEvidence = (cc: string, partTwo: boolean) =>
   partTwo
@@ -570,6 +575,18 @@ const genres = Object.fromEntries(books.map((book) => [LIBRIVOX_FEED + book.id, 
 const librivoxSource = mainList.find((source) => source.id === "librivox") as Source;
 librivoxSource.feedUrls = librivoxSeeds.map((seed) => seed.feedUrl);
 
+// The broadcasters' podcasts: the cited feed set over the feeds written down by hand. A source
+// whose seeds lie on a feed server off its own domain gets that host and their exact addresses.
+const podcasts = podcastSeeds({
+  feeds: podcastFeeds,
+  httpsHosts: httpsHostsOf(podcastFeeds, podcastNote),
+  sources: mainList,
+  written: broadcasterSeeds(),
+  retired: new Set((retiredSeeds as RetiredSeed[]).map((entry) => entry.feedUrl)),
+});
+for (const [id, fields] of podcasts.feedFields)
+  Object.assign(mainList.find((source) => source.id === id) as Source, fields);
+
 // ---------------------------------------------------------------- candidates
 
 function candidateFile(list: Source[]) {
@@ -621,7 +638,11 @@ for (const [name, list] of regionalLists) {
   write(`server/${name}-sources.json`, orderedList(list));
   write(`server/${name}-candidates.json`, candidateFile(list));
 }
-write("server/initial-programs.json", [...broadcasterSeeds(), ...librivoxSeeds]);
+write("server/initial-programs.json", [...podcasts.seeds, ...librivoxSeeds]);
+console.log(
+  `${podcasts.seeds.length} programas de las cadenas; ${podcasts.dropped.length} RSS del conjunto, solo en http, fuera:`,
+);
+for (const feed of podcasts.dropped) console.log(`  ${feed.group}: ${feed.url}`);
 write("server/initial-radio.json", [...spanishStations(), ...broadcasterStations(), ...latinStations()]);
 write("shared/catalogue/book-genres.json", genres);
 

@@ -7,7 +7,7 @@ import { call } from "../test/http.ts";
 import { startTestService } from "../test/service.ts";
 import argentinaUruguay from "./argentina-uruguay-sources.json" with { type: "json" };
 import boliviaChileParaguay from "./bolivia-chile-paraguay-sources.json" with { type: "json" };
-import { type BuiltInData, checkBuiltInData } from "./built-in-data-check.ts";
+import { type BuiltInData, checkBuiltInData, SOURCE_COUNT } from "./built-in-data-check.ts";
 import { seeds, sources } from "./catalogue/catalog.ts";
 import centralAmerica from "./central-america-sources.json" with { type: "json" };
 import colombiaEcuadorCobertura from "./colombia-ecuador-cobertura-sources.json" with { type: "json" };
@@ -83,7 +83,11 @@ describe("checkBuiltInData finds", () => {
   });
 
   it.each<[string, BuiltInData, RegExp]>([
-    ["a missing source", withSource((list) => list.slice(1)), /449 sources, not 450/],
+    [
+      "a missing source",
+      withSource((list) => list.slice(1)),
+      new RegExp(`${SOURCE_COUNT - 1} sources, not ${SOURCE_COUNT}`),
+    ],
     ["a repeated id", withSource((list) => [...list.slice(1), list[1]]), /source id .* repeats/],
     [
       "a source in an unknown country",
@@ -113,6 +117,46 @@ describe("checkBuiltInData finds", () => {
       /written https:\/\/feeds\.npr\.org\/510289\/podcast\.xml once validated/,
     ],
     ["a plain-http seed feed", withSeed({ feedUrl: "http://feeds.npr.org/510289/podcast.xml" }), /not https/],
+    [
+      "a seed feed off its broadcaster's domain",
+      withSeed({ sourceId: "rne", feedUrl: "https://feeds.radio.es/programa.xml" }),
+      /programa\.xml is refused for rne/,
+    ],
+    [
+      "a seed feed on another broadcaster's feed host",
+      withSeed({ sourceId: "rne", feedUrl: "https://podcast.rmc.fr/channel30/RMCInfochannel30.xml" }),
+      /is refused for rne/,
+    ],
+    [
+      "a seed feed on its feed host but missing from its verified list",
+      withSeed({ sourceId: "rmc", feedUrl: "https://podcast.rmc.fr/channel1/RMCInfochannel1.xml" }),
+      /RMCInfochannel1\.xml is refused for rmc/,
+    ],
+    [
+      "a seed feed on a host that the feed service of SER is not",
+      withSeed({
+        sourceId: "ser",
+        feedUrl: "https://urotrosfiles.media.streamtheworld.com/otrosfiles/podcasts/488.xml",
+      }),
+      /488\.xml is refused for ser/,
+    ],
+    [
+      "seeds of one source in two places",
+      { ...builtIn, seeds: [...seeds, seeds.find((seed) => seed.sourceId === "rne") as SeedProgram] },
+      /stands apart from the other seeds of rne/,
+    ],
+    ["a seed without a title text", withSeed({ title: undefined as unknown as string }), /has no title text/],
+    [
+      "a listed feed that its own source refuses",
+      withSource((list) =>
+        list.map((source) =>
+          source.id === "rmc"
+            ? { ...source, feedUrls: [...(source.feedUrls ?? []), "https://feeds.otro.fr/rmc.xml"] }
+            : source,
+        ),
+      ),
+      /source rmc: listed feed https:\/\/feeds\.otro\.fr\/rmc\.xml is refused for rmc/,
+    ],
     ["a seed image with credentials", withSeed({ imageUrl: "https://a:b@media.npr.org/x.jpg" }), /credentials/],
     ["a station of an unknown source", withStation({ sourceId: "nadie" }), /unknown source nadie/],
     ["a station without a stream", withStation({ audioUrl: undefined }), /not official-only/],

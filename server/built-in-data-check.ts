@@ -18,8 +18,10 @@ export interface BuiltInData {
   documentaryTitles: Record<string, string>;
 }
 
-export const SOURCE_COUNT = 450;
-export const MAIN_LIST_COUNT = 208;
+// Radio France itself counts beside its stations: the cited podcast feeds name some of the
+// group's feeds without naming a station.
+export const SOURCE_COUNT = 451;
+export const MAIN_LIST_COUNT = 209;
 export const DIRECTORY_ENTRY_COUNT = 132;
 export const REPLACING_ENTRY_COUNT = 8;
 export const BOOK_COUNT = 20;
@@ -38,7 +40,7 @@ export const REGIONAL_LIST_SIZES: Record<string, number> = {
 };
 
 export const KIND_COUNTS: Record<string, number> = {
-  Radio: 406,
+  Radio: 407,
   Podcast: 30,
   "Radio y televisión": 9,
   Televisión: 3,
@@ -76,6 +78,7 @@ export function checkBuiltInData(data: BuiltInData, validateFeed: FeedValidator)
 
   checkLists(data, fault);
   checkSources(data.sources, fault);
+  checkListedFeeds(data.sources, validateFeed, fault);
   checkSeeds(data.seeds, sourceIds, validateFeed, fault);
   checkStations(data.stations, data.sources, fault);
   checkCollections(data, fault);
@@ -156,26 +159,49 @@ function checkSeeds(
   fault: (text: string) => void,
 ) {
   const feeds = new Set<string>();
+  const groups: string[] = [];
   for (const seed of seeds) {
+    if (groups.at(-1) !== seed.sourceId) {
+      if (groups.includes(seed.sourceId))
+        fault(`seed ${seed.feedUrl} stands apart from the other seeds of ${seed.sourceId}`);
+      groups.push(seed.sourceId);
+    }
     if (!sourceIds.has(seed.sourceId)) fault(`seed ${seed.feedUrl} names unknown source ${seed.sourceId}`);
     if (feeds.has(seed.feedUrl)) fault(`seed feed ${seed.feedUrl} repeats`);
     feeds.add(seed.feedUrl);
     const problem = addressProblem(seed.feedUrl);
     if (problem) fault(`seed feed ${problem}`);
     else {
-      try {
-        // Programmes are keyed by their feed address as the validator writes it; a seed in
-        // another spelling would stand beside the same feed added by a listener.
-        const normalized = validateFeed(seed.feedUrl, seed.sourceId);
-        if (normalized !== seed.feedUrl) fault(`seed feed ${seed.feedUrl} is written ${normalized} once validated`);
-      } catch (error) {
-        fault(`seed feed ${seed.feedUrl} is refused for ${seed.sourceId}: ${(error as Error).message}`);
-      }
+      // Programmes are keyed by their feed address as the validator writes it; a seed in
+      // another spelling would stand beside the same feed added by a listener.
+      const refusal = officialProblem(seed.feedUrl, seed.sourceId, validateFeed);
+      if (refusal) fault(`seed feed ${refusal}`);
     }
-    if (!seed.title) fault(`seed ${seed.feedUrl} has no title`);
+    // An empty title is one the data does not know; the placeholder says it is being checked.
+    if (typeof seed.title !== "string") fault(`seed ${seed.feedUrl} has no title text`);
     // An empty image means none is known yet; the first feed read brings the programme's own.
     const imageProblem = seed.imageUrl && addressProblem(seed.imageUrl);
     if (imageProblem) fault(`seed ${seed.feedUrl}: image ${imageProblem}`);
+  }
+}
+
+// A listed feed that its own source's check refuses, or writes otherwise, is one that no
+// programme can ever be read from under that source.
+function checkListedFeeds(sources: readonly Source[], validateFeed: FeedValidator, fault: (text: string) => void) {
+  for (const source of sources) {
+    for (const feed of source.feedUrls ?? []) {
+      const refusal = addressProblem(feed) ? null : officialProblem(feed, source.id, validateFeed);
+      if (refusal) fault(`source ${source.id}: listed feed ${refusal}`);
+    }
+  }
+}
+
+function officialProblem(feed: string, sourceId: string, validateFeed: FeedValidator): string | null {
+  try {
+    const normalized = validateFeed(feed, sourceId);
+    return normalized === feed ? null : `${feed} is written ${normalized} once validated`;
+  } catch (error) {
+    return `${feed} is refused for ${sourceId}: ${(error as Error).message}`;
   }
 }
 

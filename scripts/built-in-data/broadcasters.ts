@@ -98,6 +98,8 @@ export const mainBroadcasters: Broadcaster[] = [
   radioFrance("francemusique", "France Musique", "francemusique"),
   radioFrance("fip", "FIP", "fip"),
   radioFrance("mouv", "Mouv'", "mouv"),
+  // The group itself, for the feeds that are Radio France's without a station being named.
+  radioFrance("radiofrance", "Radio France", ""),
   radio("rmc", "RMC", "FR", "https://rmc.bfmtv.com/", { language: "fr" }),
   radio("rfi", "RFI", "FR", "https://www.rfi.fr/", { language: "fr" }),
   {

@@ -6,7 +6,15 @@ import { createFeedReader, FEED_USER_AGENT } from "../../server/feeds/feeds.ts";
 import type { CatalogDatabase, SeedProgram, Source } from "../../shared/catalogue/catalog-types.ts";
 import { idFor } from "../../shared/feeds/feed-ids.ts";
 import { startFakeInternet } from "../../test/fake-internet.ts";
-import { buildInitialCatalog, NOTHING_READ, rebuildCatalogFile } from "./initial-catalog.ts";
+import {
+  buildInitialCatalog,
+  deadSeeds,
+  NO_DATED_EPISODE,
+  NOTHING_READ,
+  QUIET_SINCE,
+  rebuildCatalogFile,
+  retireSeeds,
+} from "./initial-catalog.ts";
 
 const sources: Source[] = [
   { id: "radio", name: "Radio", kind: "Radio", country: "ES", url: "https://www.radio.example/" },
@@ -34,6 +42,16 @@ const book = feed("Libro", [
   item("Capítulo 2", "Sun, 01 Jun 2025 06:00:00 GMT", "https://archive.example/2.mp3"),
 ]);
 
+// Stopped a little over two years before the build, and a feed that dates nothing.
+const stopped = feed("Parado", [
+  item("Último", "Fri, 09 Jun 2023 06:00:00 GMT", "https://audio.radio.example/fin.mp3"),
+]);
+const undated = `<?xml version="1.0"?><rss version="2.0"><channel><title>Sin fecha</title><item><title>Uno</title><guid>1</guid><enclosure url="https://audio.radio.example/1.mp3" type="audio/mpeg"/></item></channel></rss>`;
+// A book recorded long ago is finished, not quiet.
+const oldBook = feed("Clásico", [
+  item("Capítulo 1", "Fri, 01 Jan 2010 06:00:00 GMT", "https://archive.example/c1.mp3"),
+]);
+
 const DAILY = "https://feeds.radio.example/diario.xml";
 const BOOK = "https://librivox.example/rss/1";
 const GONE = "https://feeds.radio.example/cerrado.xml";
@@ -51,8 +69,14 @@ const internet = await startFakeInternet({
       res.statusCode = 410;
       res.end();
     },
+    "/parado.xml": (_, res) => res.end(stopped),
+    "/sin-fecha.xml": (_, res) => res.end(undated),
   },
-  "librivox.example": { "/rss/1": (_, res) => res.end(book) },
+  "librivox.example": {
+    "/rss/1": (_, res) => res.end(book),
+    "/rss/2": (_, res) => res.end(oldBook),
+    "/rss/3": (_, res) => res.writeHead(503).end(),
+  },
   "otra.example": { "*": (_, res) => res.end(daily) },
 });
 afterAll(() => internet.close());
@@ -154,5 +178,72 @@ describe("rebuildCatalogFile", () => {
     const unreadable = seeds.filter((seed) => seed.feedUrl !== DAILY && seed.feedUrl !== BOOK);
     await expect(rebuildCatalogFile(file, { reader, seeds: unreadable, now })).rejects.toThrow(NOTHING_READ);
     expect(readFileSync(file, "utf8")).toBe('{"lastRefresh":null,"programs":[]}\n');
+  });
+});
+
+describe("the seeds a release leaves out", () => {
+  const folder = mkdtempSync(join(tmpdir(), "rilvo-catalog-prune-"));
+  afterAll(() => rmSync(folder, { recursive: true, force: true }));
+  const STOPPED = "https://feeds.radio.example/parado.xml";
+  const UNDATED = "https://feeds.radio.example/sin-fecha.xml";
+  const OLD_BOOK = "https://librivox.example/rss/2";
+  const LOST_BOOK = "https://librivox.example/rss/3";
+  const release: SeedProgram[] = [
+    seeds[0],
+    { sourceId: "radio", feedUrl: STOPPED, title: "Parado", imageUrl: "" },
+    seeds[1],
+    { sourceId: "radio", feedUrl: UNDATED, title: "", imageUrl: "" },
+    { sourceId: "librivox", feedUrl: OLD_BOOK, title: "Clásico", imageUrl: "" },
+    { sourceId: "librivox", feedUrl: LOST_BOOK, title: "Perdido", imageUrl: "" },
+  ];
+
+  it("are reported: the podcasts that fail or published nothing for two years, never a book for its age", async () => {
+    const report = await buildInitialCatalog({ reader, seeds: release, now });
+    expect(report.quiet).toEqual([
+      { feedUrl: STOPPED, message: `${QUIET_SINCE}2023-06-09` },
+      { feedUrl: UNDATED, message: NO_DATED_EPISODE },
+    ]);
+    expect(report.failures.map((failure) => failure.feedUrl)).toEqual([GONE, LOST_BOOK]);
+    // A failing book is reported but stays: the books are chosen with their genres.
+    expect(deadSeeds(release, report).map(({ seed, reason }) => [seed.feedUrl, reason])).toEqual([
+      [STOPPED, `${QUIET_SINCE}2023-06-09`],
+      [GONE, "El proveedor respondió HTTP 410"],
+      [UNDATED, NO_DATED_EPISODE],
+    ]);
+  });
+
+  it("stay in the catalogue and the seed file unless pruned; pruned, they leave both and are recorded", async () => {
+    const file = join(folder, "initial-catalog.json");
+    const seedFile = join(folder, "initial-programs.json");
+    const retiredFile = join(folder, "retired-seeds.json");
+    writeFileSync(seedFile, `${JSON.stringify(release, null, 2)}\n`);
+    writeFileSync(retiredFile, `${JSON.stringify([{ feedUrl: "https://x.example/a.xml" }], null, 2)}\n`);
+    const feedsOf = () => (JSON.parse(readFileSync(file, "utf8")) as CatalogDatabase).programs.map((p) => p.feedUrl);
+
+    await rebuildCatalogFile(file, { reader, seeds: release, now });
+    expect(feedsOf()).toEqual([DAILY, STOPPED, UNDATED, OLD_BOOK]);
+
+    const report = await rebuildCatalogFile(file, { reader, seeds: release, now, prune: true });
+    expect(feedsOf()).toEqual([DAILY, OLD_BOOK]);
+    await retireSeeds(seedFile, retiredFile, deadSeeds(release, report), now());
+    const left = JSON.parse(readFileSync(seedFile, "utf8")) as SeedProgram[];
+    expect(left.map((seed) => seed.feedUrl)).toEqual([DAILY, OLD_BOOK, LOST_BOOK]);
+    expect(readFileSync(seedFile, "utf8")).toBe(`${JSON.stringify(left, null, 2)}\n`);
+    expect(JSON.parse(readFileSync(retiredFile, "utf8"))).toEqual([
+      { feedUrl: "https://x.example/a.xml" },
+      {
+        feedUrl: STOPPED,
+        sourceId: "radio",
+        reason: `${QUIET_SINCE}2023-06-09`,
+        retiredAt: "2025-06-10T08:00:00.000Z",
+      },
+      {
+        feedUrl: GONE,
+        sourceId: "radio",
+        reason: "El proveedor respondió HTTP 410",
+        retiredAt: "2025-06-10T08:00:00.000Z",
+      },
+      { feedUrl: UNDATED, sourceId: "radio", reason: NO_DATED_EPISODE, retiredAt: "2025-06-10T08:00:00.000Z" },
+    ]);
   });
 });

@@ -1,6 +1,11 @@
+import type { ServerResponse } from "node:http";
 import { describe, expect, it } from "vitest";
 import { RilvoError } from "../../shared/rilvo-error.ts";
+import { startFakeInternet } from "../../test/fake-internet.ts";
+import { createFeedReader } from "../feeds/feeds.ts";
+import { seeds, sources } from "./catalog.ts";
 import { type DiscoveryPage, discover, discoveryPages, extractFeeds, extractProgramLinks } from "./discovery.ts";
+import { createPageReader } from "./discovery-pages.ts";
 
 const pageOf = (sourceId: string) => discoveryPages.find((page) => page.sourceId === sourceId) as DiscoveryPage;
 const anchors = (...hrefs: string[]) => hrefs.map((href) => `<a href="${href}">x</a>`).join("\n");
@@ -154,5 +159,75 @@ describe("a discovery run", () => {
         errors: ["HTTP 503"],
       },
     ]);
+  });
+});
+
+describe("a discovery run over the built-in sources", () => {
+  const html = (body: string) => (_req: unknown, res: ServerResponse) => res.end(`<html><body>${body}</body></html>`);
+  const feedLinks = (...feeds: string[]) => feeds.map((feed) => `<link rel="alternate" href="${feed}">`).join("");
+  const SEED = {
+    rne: "https://api.rtve.es/api/programas/22270/audios.rss",
+    ser: "https://fapi-top.prisasd.com/podcast/playser/el_larguero/itunestfp/podcast.xml",
+    cope: "https://www.cope.es/api/es/programas/tiempo-de-juego/audios/rss.xml",
+  };
+
+  it("collects the feeds that the pages link to on the broadcasters' feed hosts, new programmes included", async () => {
+    for (const feed of Object.values(SEED)) expect(seeds.map((seed) => seed.feedUrl)).toContain(feed);
+    const internet = await startFakeInternet({
+      "esradio.libertaddigital.com": {
+        "/podcast.html": html(anchors("/es-la-manana-de-federico/")),
+        "/es-la-manana-de-federico/": html(feedLinks("/es-la-manana-de-federico/podcast.xml")),
+      },
+      "www.rtve.es": {
+        "/play/radio/": html(anchors("/play/audios/180-grados/", "/play/audios/nuevo/")),
+        // Another broadcaster's feed on this broadcaster's page is not its own.
+        "/play/audios/180-grados/": html(
+          feedLinks(SEED.rne, "https://www.rtve.es/api/programas/999002/audios.rss", SEED.ser),
+        ),
+        "/play/audios/nuevo/": html(`<script>RSSApiProgramUri</script><input id="programId" value="999001">`),
+      },
+      "cadenaser.com": {
+        "/podcast/": html(anchors("/podcast/el-larguero/")),
+        "/podcast/el-larguero/": html(
+          feedLinks(SEED.ser, "https://fapi-top.prisasd.com/api/v2/feed-rss/playser/nuevo/itunestfp"),
+        ),
+      },
+      "www.cope.es": {
+        "/programas/": html(anchors("/programas/tiempo-de-juego", "/programas/la-linterna")),
+        "/programas/tiempo-de-juego": html(feedLinks(SEED.cope)),
+        "/programas/la-linterna": html(feedLinks("/api/es/programas/la-linterna/audios/rss.xml")),
+      },
+    });
+    try {
+      const { validateFeed } = createFeedReader({ client: internet.client, sources });
+      const offered: Record<string, string[]> = {};
+      const reports = await discover(
+        async ({ sourceId, feedUrl }) => {
+          offered[sourceId] = [...(offered[sourceId] ?? []), feedUrl];
+          return true;
+        },
+        { readPage: createPageReader(internet.client), validateFeed },
+      );
+      expect(offered).toEqual({
+        esradio: ["https://esradio.libertaddigital.com/es-la-manana-de-federico/podcast.xml"],
+        rne: [
+          SEED.rne,
+          "https://www.rtve.es/api/programas/999002/audios.rss",
+          "https://api.rtve.es/api/programas/999001/audios.rss",
+        ],
+        ser: [SEED.ser, "https://fapi-top.prisasd.com/api/v2/feed-rss/playser/nuevo/itunestfp"],
+        cope: [SEED.cope, "https://www.cope.es/api/es/programas/la-linterna/audios/rss.xml"],
+      });
+      expect(reports.map((report) => [report.sourceId, report.added])).toEqual([
+        ["esradio", 1],
+        ["rne", 3],
+        ["ser", 2],
+        ["rilvocero", 0],
+        ["cope", 2],
+        ["tve", 0],
+      ]);
+    } finally {
+      await internet.close();
+    }
   });
 });
