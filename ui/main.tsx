@@ -1,7 +1,18 @@
+// The ground rules first, so every feature's rules come after them in the one stylesheet.
+import "./styles.css";
+import "./shell/shell.css";
+import "./home/home.css";
+import "./catalogue/catalogue.css";
+import "./search/search.css";
+import "./player/player.css";
+import "./radio/radio.css";
+import "./music/music.css";
+import "./offline/offline.css";
+import "./guided/guided.css";
+import "./settings/settings.css";
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { AppRoot } from "./app-root.tsx";
-import "./styles.css";
 
 const root = document.getElementById("root");
 if (root) {

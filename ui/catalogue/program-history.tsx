@@ -16,6 +16,7 @@ export const HISTORY_EMPTY = "No hay audios para esa fecha o búsqueda en el his
 export const HISTORY_NOTE =
   "Se muestran los audios publicados en el RSS y conservados en Rilvo. Algunas emisoras publican la emisión por partes. Si el proveedor ha retirado un audio, puede dejar de estar disponible.";
 const UNDATED = "Sin fecha";
+const ALL_DATES = "Todas las fechas";
 const NO_DURATION = "Duración no facilitada";
 
 // The root's request function with its scope already applied.
@@ -49,6 +50,15 @@ function dayHeading(day: string, locale: string): string {
     weekday: "long",
     day: "numeric",
     month: "long",
+    year: "numeric",
+  });
+}
+
+function shortDay(day: string, locale: string): string {
+  const [year, month, date] = day.split("-").map(Number);
+  return new Date(year, month - 1, date, 12).toLocaleDateString(locale, {
+    day: "numeric",
+    month: "short",
     year: "numeric",
   });
 }
@@ -160,12 +170,30 @@ export function ProgramHistory({
       <div className="history-filters">
         <label>
           Fecha de emisión
-          <input type="date" value={day} onChange={(event) => chooseDay(event.currentTarget.value)} />
+          {/* The browser writes a date field's value in its own language; the page shows the
+              chosen day in the interface's over it, and the field still opens the calendar. */}
+          <span className="date-field">
+            <input
+              type="date"
+              value={day}
+              onChange={(event) => chooseDay(event.currentTarget.value)}
+              onClick={(event) => event.currentTarget.showPicker?.()}
+            />
+            {day ? (
+              <span className="date-shown" aria-hidden="true" data-i18n="content">
+                {shortDay(day, locale)}
+              </span>
+            ) : (
+              <span className="date-shown" aria-hidden="true">
+                {ALL_DATES}
+              </span>
+            )}
+          </span>
         </label>
         <label>
           Fechas disponibles
           <select value={day} onChange={(event) => chooseDay(event.currentTarget.value)}>
-            <option value="">Todas las fechas</option>
+            <option value="">{ALL_DATES}</option>
             {day && !days.includes(day) && (
               <option value={day} data-i18n="content">
                 {`${day} · Sin episodios`}

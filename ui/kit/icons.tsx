@@ -33,6 +33,10 @@ const paths = {
   queue: "M4 6h12M4 11h12M4 16h7M17 13v7M13.5 16.5h7",
   undo: "M9 5 4 10l5 5M4 10h10a5 5 0 0 1 0 10h-3",
   listened: "M4 12.5 8.5 17 13 12.5M11 12.5 15.5 17 21 7",
+  previous: "M6 5v14M19 5.5v13L9.5 12z",
+  next: "M18 5v14M5 5.5v13l9.5-6.5z",
+  shuffle: "M3 7h3.5c5 0 6 10 11 10H21M3 17h3.5c1.8 0 3-1.3 4-3M13.5 10c1-1.7 2.2-3 4-3H21M18 4l3 3-3 3M18 14l3 3-3 3",
+  repeat: "M4 12V9.5A3.5 3.5 0 0 1 7.5 6H20M17 3l3 3-3 3M20 12v2.5a3.5 3.5 0 0 1-3.5 3.5H4M7 21l-3-3 3-3",
 } as const;
 
 // Drawn with a fill rather than a stroke: shapes that close on themselves.

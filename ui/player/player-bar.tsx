@@ -1,5 +1,8 @@
 import { useEffect, useState } from "react";
+import { ProgramArtwork, TrackArtwork } from "../kit/artwork.tsx";
+import { stationImageCandidates } from "../kit/artwork-sources.ts";
 import { formatClock } from "../kit/format-clock.ts";
+import { Icon } from "../kit/icons.tsx";
 import type { PlayableItem } from "../state/playable-item.ts";
 import { resumeLiveAudio } from "./audio-source.ts";
 import type { SleepSetting } from "./playback-controls.ts";
@@ -76,36 +79,93 @@ export function PlayerBar({
       () => setRefused(true),
     );
   };
+  const music = current.kind === "music";
+  const progress = !live && state.duration > 0 ? Math.min(100, (state.time / state.duration) * 100) : 0;
   return (
     <section className="player-bar" aria-label="Reproductor">
-      <p>
-        <strong data-i18n="content">{title}</strong> · <span data-i18n="content">{artist}</span>
-      </p>
-      <p className="hint" data-state={state.playing ? "playing" : "paused"}>
-        {live ? "En directo" : `${formatClock(state.time)} · ${formatClock(state.duration)}`}
-        {state.waiting && <span className="waiting"> Cargando…</span>}
-      </p>
-      <button type="button" onClick={toggle}>
-        {state.playing ? "Pausar" : "Reproducir"}
-      </button>
-      {current.kind === "music" && (
-        <>
-          <button type="button" disabled={!canPrevious} onClick={onPrevious}>
-            Canción anterior
-          </button>
-          <button type="button" disabled={!canNext} onClick={onNext}>
-            Canción siguiente
-          </button>
-          <button type="button" aria-pressed={shuffle} onClick={onShuffle}>
-            Reproducción aleatoria
-          </button>
-          <button type="button" aria-pressed={repeat} onClick={onRepeat}>
-            Repetir canción
-          </button>
-        </>
+      {live ? (
+        <ProgramArtwork image={stationImageCandidates(current)} name={title} className="player-art" />
+      ) : music ? (
+        <TrackArtwork track={current} className="player-art" />
+      ) : (
+        <ProgramArtwork episode={current} name={title} className="player-art" />
       )}
-      {eqNotice && <p role="status">{eqNotice}</p>}
-      {refused && <p role="status">{PRESS_PLAY}</p>}
+      <div className="player-now">
+        <p className="player-title">
+          <strong data-i18n="content">{title}</strong> · <span data-i18n="content">{artist}</span>
+        </p>
+        <p className="hint player-time" data-state={state.playing ? "playing" : "paused"}>
+          {live ? "En directo" : `${formatClock(state.time)} · ${formatClock(state.duration)}`}
+          {state.waiting && <span className="waiting"> Cargando…</span>}
+        </p>
+      </div>
+      <div className="player-controls">
+        {music && (
+          <button
+            type="button"
+            className="player-step"
+            aria-label="Canción anterior"
+            disabled={!canPrevious}
+            onClick={onPrevious}
+          >
+            <Icon name="previous" />
+          </button>
+        )}
+        <button
+          type="button"
+          className="round-play player-toggle"
+          aria-label={state.playing ? "Pausar" : "Reproducir"}
+          onClick={toggle}
+        >
+          <Icon name={state.playing ? "pause" : "play"} />
+        </button>
+        {music && (
+          <>
+            <button
+              type="button"
+              className="player-step"
+              aria-label="Canción siguiente"
+              disabled={!canNext}
+              onClick={onNext}
+            >
+              <Icon name="next" />
+            </button>
+            <button
+              type="button"
+              className="player-step player-switch"
+              aria-label="Reproducción aleatoria"
+              aria-pressed={shuffle}
+              onClick={onShuffle}
+            >
+              <Icon name="shuffle" />
+            </button>
+            <button
+              type="button"
+              className="player-step player-switch"
+              aria-label="Repetir canción"
+              aria-pressed={repeat}
+              onClick={onRepeat}
+            >
+              <Icon name="repeat" />
+            </button>
+          </>
+        )}
+      </div>
+      {!live && (
+        <span className="player-line" aria-hidden="true">
+          <span style={{ width: `${progress}%` }} />
+        </span>
+      )}
+      {eqNotice && (
+        <p className="player-note" role="status">
+          {eqNotice}
+        </p>
+      )}
+      {refused && (
+        <p className="player-note" role="status">
+          {PRESS_PLAY}
+        </p>
+      )}
     </section>
   );
 }

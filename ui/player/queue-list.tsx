@@ -22,32 +22,50 @@ export function QueueList({
         {items.map((item, position) => (
           <li key={item.id} data-queued={item.id}>
             <ProgramArtwork episode={item} className="queue-cover" />
-            <span className="hint" data-i18n="content">
-              {item.programTitle}
+            <span className="queue-text">
+              <span className="hint" data-i18n="content">
+                {item.programTitle}
+              </span>
+              <span className="queue-title" data-i18n="content">
+                {item.title}
+              </span>
             </span>
-            <span data-i18n="content">{item.title}</span>
-            <button type="button" onClick={() => onPlay(item)} aria-label={`Escuchar ${item.title}`}>
-              <Icon name="play" />
-            </button>
-            <button
-              type="button"
-              onClick={() => onMove(position, -1)}
-              disabled={position === 0}
-              aria-label="Subir en la cola"
-            >
-              Subir
-            </button>
-            <button
-              type="button"
-              onClick={() => onMove(position, 1)}
-              disabled={position === items.length - 1}
-              aria-label="Bajar en la cola"
-            >
-              Bajar
-            </button>
-            <button type="button" onClick={() => onRemove(item.id)} aria-label="Quitar de la cola">
-              <Icon name="close" />
-            </button>
+            <span className="queue-actions">
+              <button
+                type="button"
+                className="row-play"
+                onClick={() => onPlay(item)}
+                aria-label={`Escuchar ${item.title}`}
+              >
+                <Icon name="play" />
+              </button>
+              <button
+                type="button"
+                className="pill-plain"
+                onClick={() => onMove(position, -1)}
+                disabled={position === 0}
+                aria-label="Subir en la cola"
+              >
+                Subir
+              </button>
+              <button
+                type="button"
+                className="pill-plain"
+                onClick={() => onMove(position, 1)}
+                disabled={position === items.length - 1}
+                aria-label="Bajar en la cola"
+              >
+                Bajar
+              </button>
+              <button
+                type="button"
+                className="row-more"
+                onClick={() => onRemove(item.id)}
+                aria-label="Quitar de la cola"
+              >
+                <Icon name="close" />
+              </button>
+            </span>
           </li>
         ))}
       </ol>
