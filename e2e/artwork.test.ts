@@ -141,9 +141,10 @@ describe("the episode row menu in Chromium", () => {
     await expect.poll(focused).toBe("Más opciones de Episodio de prueba");
 
     await more.click();
-    await page.getByRole("button", { name: "Abrir Programa 3" }).click();
+    const card = page.getByRole("button", { name: "Abrir Programa 3" });
+    await card.click();
     expect(await menu.count()).toBe(0);
-    await expect.poll(focused).toBe("Abrir Programa 3");
+    await expect.poll(() => card.evaluate((button) => button === document.activeElement)).toBe(true);
     await context.close();
   });
 });

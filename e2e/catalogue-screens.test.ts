@@ -120,7 +120,7 @@ async function openSection(page: Page, section: string) {
 }
 
 const statusLine = (page: Page) => page.locator(".audio-collections > p[role=status]");
-const cardTitles = (page: Page) => page.locator("[data-collection-card] h3").allTextContents();
+const cardTitles = (page: Page) => page.locator("[data-collection-card] h2").allTextContents();
 const stored = (page: Page, key: string) => page.evaluate((name) => localStorage.getItem(name), key);
 
 describe("a programme's history, through a documentary", () => {

@@ -47,8 +47,15 @@ async function openPage(viewport: { width: number; height: number }): Promise<{ 
 }
 
 const shownSection = (page: Page) => page.locator("main").getAttribute("data-section");
+// What the current controls show, without the words only screen readers get.
 const currentIn = (page: Page, scope: string) =>
-  page.locator(`${scope} [aria-current="page"]`).evaluateAll((found) => found.map((element) => element.textContent));
+  page.locator(`${scope} [aria-current="page"]`).evaluateAll((found) =>
+    found.map((element) => {
+      const copy = element.cloneNode(true) as Element;
+      for (const hidden of copy.querySelectorAll(".visually-hidden")) hidden.remove();
+      return copy.textContent;
+    }),
+  );
 
 describe("at 1280 px", () => {
   it("opens every section from the sidebar and marks its button", async () => {

@@ -311,7 +311,9 @@ describe("what the listener reads of outside failures", () => {
     { name: "declaracion", title: "Declaración de prueba", text: feedFixture("late-declaration.xml") },
     { name: "pagina", title: "Página de prueba", text: feedFixture("web-page.xml") },
   ];
-  const programs = broken.map(({ name, title }) => programAt(fixtureFeed(name), { title, sourceId: "tve", status: "active" }));
+  const programs = broken.map(({ name, title }) =>
+    programAt(fixtureFeed(name), { title, sourceId: "tve", status: "active" }),
+  );
   // The libraries' own words for what went wrong; none of them may reach an answer or the page.
   const ENGLISH = [
     "ENOTFOUND",

@@ -87,7 +87,7 @@ describe("global search and OPML in the served page", () => {
       .toContain("Escribe al menos 3 caracteres para buscar.");
     await page.keyboard.type("rtulia");
     await expect.poll(() => status(page).textContent()).toMatch(/^5 resultados · /);
-    expect(await page.locator(".search-group h3").allTextContents()).toEqual(["Programas (2)", "Episodios (3)"]);
+    expect(await page.locator(".search-group h2").allTextContents()).toEqual(["Programas (2)", "Episodios (3)"]);
     const worker = await page.evaluate(() => performance.getEntriesByType("resource").map((entry) => entry.name));
     expect(worker.some((name) => /search-worker[^/]*\.js$/.test(name))).toBe(true);
 

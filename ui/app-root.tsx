@@ -31,7 +31,7 @@ import { SectionContent } from "./shell/section-content.tsx";
 import { SectionHeader } from "./shell/section-header.tsx";
 import { SectionMenu } from "./shell/section-menu.tsx";
 import { removeStartupOverlay } from "./shell/startup-overlay.ts";
-import { useSectionNavigation } from "./shell/use-section-navigation.ts";
+import { useNavigationFocus, useSectionNavigation } from "./shell/use-section-navigation.ts";
 import { ListeningContext, listeningOf } from "./state/listening-context.ts";
 import { usePreferenceNotice } from "./state/preference-notice.ts";
 import { useStoredState } from "./state/stored-state.ts";
@@ -68,6 +68,7 @@ export function AppRoot() {
   }, []);
   const browsing = useCatalogBrowsing(setSection);
   const { filters, goToSection } = browsing;
+  useNavigationFocus(section, browsing.selectedProgram);
   const loads = useCatalogLoading(
     endpoint,
     { country: filters.country, source: filters.source, following: lists.following.value },

@@ -75,7 +75,7 @@ describe("the audiobooks", () => {
     expect(cards()).toEqual(["10372", "567", "1", "2"]);
     expect(status()).toBe("4 libros");
     const first = rendered?.container.querySelector('[data-collection-card="10372"]');
-    expect([...(first?.querySelectorAll("p, h3") ?? [])].map((node) => node.textContent)).toEqual([
+    expect([...(first?.querySelectorAll("p, h2") ?? [])].map((node) => node.textContent)).toEqual([
       "Policíaco · Thriller y misterio",
       "Sabueso de los Baskerville",
       "Arthur Conan Doyle",

@@ -103,7 +103,7 @@ export function AudioCollections(props: AudioCollectionsProps) {
             {words.back}
           </button>
           <PodcastArtwork program={opened} />
-          <h3 data-i18n="content">{titleOf(opened)}</h3>
+          <h2 data-i18n="content">{titleOf(opened)}</h2>
           <p className="hint">
             {books && <span data-i18n="content">{bookAuthor(opened.title)}</span>}
             {books && " "}
@@ -207,7 +207,7 @@ export function AudioCollections(props: AudioCollectionsProps) {
                 <article className="collection-card">
                   <PodcastArtwork program={program} />
                   <p className="hint">{program.collectionTopic}</p>
-                  <h3 data-i18n="content">{titleOf(program)}</h3>
+                  <h2 data-i18n="content">{titleOf(program)}</h2>
                   {books && (
                     <p className="hint" data-i18n="content">
                       {bookAuthor(program.title)}

@@ -64,6 +64,9 @@ export interface ProgramViewProps {
   history: ReactNode;
 }
 
+// The open programme's title, where the focus goes when the programme opens.
+export const programHeadingId = (id: string) => `program-${id}`;
+
 const sourceName = (sources: readonly Source[], id: string) => sources.find((source) => source.id === id)?.name ?? id;
 
 const latestItem = (program: Program): EpisodeItem | null => {
@@ -88,7 +91,7 @@ export function ProgramHeader({
 }) {
   const latest = latestItem(program);
   const summary = episodeSummary(program.description, HEADER_SUMMARY_LENGTH);
-  const titleId = `program-${program.id}`;
+  const titleId = programHeadingId(program.id);
   return (
     <section className="program-header" aria-labelledby={titleId}>
       <ProgramArtwork program={program} eager className="program-header-art" />
@@ -98,7 +101,7 @@ export function ProgramHeader({
           {" · "}
           <span data-i18n="content">{sourceName(sources, program.sourceId)}</span>
         </p>
-        <h2 id={titleId} data-i18n="content">
+        <h2 id={titleId} tabIndex={-1} data-i18n="content">
           {program.title}
         </h2>
         {summary === NO_SUMMARY ? <p className="hint">{summary}</p> : <p data-i18n="content">{summary}</p>}

@@ -47,7 +47,7 @@ export function SourcesView({
               <p className="eyebrow">
                 {countryName(sourceCountry(source))} · {source.kind}
               </p>
-              <h3 data-i18n="content">{source.name}</h3>
+              <h2 data-i18n="content">{source.name}</h2>
               <p className="hint">
                 {active > 0 ? `${active} programas conectados` : "Pendiente de integrar fuentes de audio"}
               </p>

@@ -61,7 +61,9 @@ export function HomeWelcome({
   return (
     <section className="home-welcome" aria-labelledby="home-welcome-title">
       <p className="home-slogan">RILVO · ESCUCHA A TU RITMO</p>
-      <h1 id="home-welcome-title">Algo bueno por escuchar.</h1>
+      <h1 id="home-welcome-title" tabIndex={-1}>
+        Algo bueno por escuchar.
+      </h1>
       <p className="hint">Tus voces favoritas, siempre a mano.</p>
       <div className="home-welcome-actions">
         {onExplore && (
@@ -275,17 +277,15 @@ export function HomeRadios({
       <ul className="radio-grid">
         {chosen.stations.map((station) => (
           <li key={station.id} className="radio-card" data-home-station={station.id}>
-            <button
-              type="button"
-              className="radio-logo"
-              aria-label={`Escuchar ${station.title}`}
-              onClick={() => onPlay(station)}
-            >
+            {/* Named by words only screen readers get: a label would have to hold the lettermark drawn under the logo. */}
+            <button type="button" className="radio-logo" onClick={() => onPlay(station)}>
               <ProgramArtwork
                 image={stationImageCandidates(station)}
                 alt={`Portada de ${station.title}`}
                 name={station.title}
+                decorative
               />
+              <span className="visually-hidden">{`Escuchar ${station.title}`}</span>
             </button>
             <details className="radio-options">
               <summary aria-label={`Opciones de ${station.title}`}>

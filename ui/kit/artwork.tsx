@@ -23,6 +23,8 @@ interface ProgramArtworkProps {
   name?: string;
   className?: string;
   eager?: boolean;
+  // Inside a control that names the same thing the picture would only repeat the name.
+  decorative?: boolean;
 }
 
 const coverName = (program?: CoverProgram | null, episode?: CoverEpisode | null) =>
@@ -48,6 +50,7 @@ export function ProgramArtwork({
   name,
   className = "",
   eager = false,
+  decorative = false,
 }: ProgramArtworkProps) {
   const { src, loaded, onLoad, onError, ref } = useArtworkSource(coverCandidates(program, episode, image));
   const label = alt || coverLabel(program, episode);
@@ -60,7 +63,7 @@ export function ProgramArtwork({
     <BrandGlyph className="art-glyph" />
   );
   return (
-    <div className={`program-art ${className}`.trim()}>
+    <div className={`program-art ${className}`.trim()} aria-hidden={decorative || undefined}>
       {src ? (
         <div className="art-placeholder" aria-hidden="true">
           {drawn}
@@ -87,12 +90,20 @@ export function ProgramArtwork({
   );
 }
 
-export function TrackArtwork({ track, className = "" }: { track: ArtTrack; className?: string }) {
+export function TrackArtwork({
+  track,
+  className = "",
+  decorative = false,
+}: {
+  track: ArtTrack;
+  className?: string;
+  decorative?: boolean;
+}) {
   const picture = ambientArtworkFor(track) ?? (isImageAddress(track.imageUrl) ? track.imageUrl : undefined);
   const genre = track.genres?.[0] || "Música";
   if (picture) {
     return (
-      <div className={`track-art ${className}`.trim()}>
+      <div className={`track-art ${className}`.trim()} aria-hidden={decorative || undefined}>
         <img src={picture} alt={`Ilustración de ${track.ambientType || track.title || ""}`} loading="lazy" />
       </div>
     );
@@ -104,6 +115,7 @@ export function TrackArtwork({ track, className = "" }: { track: ArtTrack; class
       className={`track-art drawn ${className}`.trim()}
       role="img"
       aria-label={`Ilustración musical de ${track.title || genre}`}
+      aria-hidden={decorative || undefined}
       style={style}
     >
       <span className="record-disc">

@@ -10,8 +10,15 @@ vi.mock("./program-artwork.ts", () => ({
   programArtwork: { bbbbbbbbbbbbbbbbbbbbbbbb: "/podcast-artwork/bbbbbbbbbbbbbbbbbbbbbbbb.jpg" },
 }));
 
-const labels = (container: ParentNode) =>
-  [...container.querySelectorAll("button")].map((button) => button.getAttribute("aria-label") ?? button.textContent);
+// A control's name as a screen reader gets it: its label, else its text outside hidden parts.
+const nameOf = (node: Node): string => {
+  if (!(node instanceof Element)) return node.textContent ?? "";
+  if (node.getAttribute("aria-hidden") === "true") return "";
+  return node.getAttribute("aria-label") ?? [...node.childNodes].map(nameOf).join("");
+};
+const labels = (container: ParentNode) => [...container.querySelectorAll("button")].map(nameOf);
+const byName = (container: ParentNode, name: string) =>
+  [...container.querySelectorAll("button")].find((button) => nameOf(button) === name);
 const click = (element: Element | null | undefined) => during(() => (element as HTMLElement).click());
 const byLabel = (container: ParentNode, label: string) =>
   container.querySelector(`[aria-label="${label}"]`) as HTMLElement | null;
@@ -149,7 +156,11 @@ describe("MediaCard", () => {
         following
       />,
     );
-    await click(byLabel(container, "Abrir Otro nombre"));
+    const open = byName(container, "Abrir Otro nombre");
+    expect(document.getElementById(open?.getAttribute("aria-describedby") ?? "")?.textContent).toBe(
+      "NPR · 12 episodios",
+    );
+    await click(open);
     await click(byLabel(container, "Escuchar Otro nombre"));
     const follow = byLabel(container, "Dejar de seguir Otro nombre");
     expect(follow?.getAttribute("aria-pressed")).toBe("true");

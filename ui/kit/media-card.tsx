@@ -1,3 +1,4 @@
+import { useId } from "react";
 import { ProgramArtwork, TrackArtwork } from "./artwork.tsx";
 import type { ArtTrack, CoverEpisode, CoverProgram } from "./artwork-sources.ts";
 import { Icon } from "./icons.tsx";
@@ -32,23 +33,45 @@ export function MediaCard({
   className = "",
 }: MediaCardProps) {
   const name = title || program?.title || episode?.programTitle || episode?.title || "";
+  const subtitleId = useId();
+  // The open button is named by what it shows, not by a label of its own that could drift from
+  // it: a hidden "Abrir " before the visible name, the picture left out as it only repeats the
+  // name, and the subtitle read as its description.
+  const opens = Boolean(onOpen);
   const body = (
     <>
       {track ? (
-        <TrackArtwork track={track} />
+        <TrackArtwork track={track} decorative={opens} />
       ) : (
-        <ProgramArtwork program={program} episode={episode} image={image} name={name} alt={`Portada de ${name}`} />
+        <ProgramArtwork
+          program={program}
+          episode={episode}
+          image={image}
+          name={name}
+          alt={`Portada de ${name}`}
+          decorative={opens}
+        />
       )}
+      {opens && <span className="visually-hidden">Abrir </span>}
       <span className="card-title" data-i18n="content">
         {name}
       </span>
-      {subtitle && <span className="card-subtitle">{subtitle}</span>}
+      {subtitle && (
+        <span className="card-subtitle" id={subtitleId} aria-hidden={opens || undefined}>
+          {subtitle}
+        </span>
+      )}
     </>
   );
   return (
     <article className={`media-card ${className}`.trim()}>
       {onOpen ? (
-        <button type="button" className="card-open" aria-label={`Abrir ${name}`} onClick={onOpen}>
+        <button
+          type="button"
+          className="card-open"
+          aria-describedby={subtitle ? subtitleId : undefined}
+          onClick={onOpen}
+        >
           {body}
         </button>
       ) : (

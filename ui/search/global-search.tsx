@@ -218,9 +218,9 @@ export function GlobalSearch(props: GlobalSearchProps) {
           {KINDS.map((name) =>
             (result.counts[name] ?? 0) > 0 ? (
               <section key={name} className={`search-group search-${name}`} aria-label={KIND_LABELS[name]}>
-                <h3>
+                <h2>
                   {KIND_LABELS[name]} <span>({result.counts[name]})</span>
-                </h3>
+                </h2>
                 {renderGroup(name)}
               </section>
             ) : null,

@@ -1,8 +1,11 @@
 import { BrandGlyph } from "../kit/icons.tsx";
 
+const LINK_PURPOSE = ", ir al contenido";
+
+// Named by the words it shows, with where it leads added unseen, so the name always holds them.
 export function Brand() {
   return (
-    <a className="sidebar-brand" href="#rilvo-main" aria-label="Rilvo, ir al contenido">
+    <a className="sidebar-brand" href="#rilvo-main">
       <span className="brand-tile">
         <BrandGlyph />
       </span>
@@ -12,6 +15,7 @@ export function Brand() {
         </span>
         <span className="brand-maker">Una app de Corvel</span>
       </span>
+      <span className="visually-hidden">{LINK_PURPOSE}</span>
     </a>
   );
 }

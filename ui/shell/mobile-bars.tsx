@@ -3,6 +3,10 @@ import { bottomBarSections, type Section, type SectionChange, sectionIcons, sect
 
 // The short labels of the bottom bar stand for these full names.
 const FULL_NAMES: Partial<Record<string, string>> = { Programas: "Mis programas", Radio: "Radio en directo" };
+const MORE_SECTIONS = "Más secciones";
+// While the fifth button shows the open section's name, it is named by that name and this,
+// so that its name still holds what it shows.
+const OPENS_MORE_SECTIONS = ", más secciones";
 
 export function MobileTopBar({ hasNews = false, onNews }: { hasNews?: boolean; onNews: () => void }) {
   return (
@@ -61,12 +65,13 @@ export function BottomNavigation({
           type="button"
           className={moreCurrent ? "bottom-button is-current" : "bottom-button"}
           aria-current={moreCurrent ? "page" : undefined}
-          aria-label="Más secciones"
+          aria-label={moreCurrent ? undefined : MORE_SECTIONS}
           aria-haspopup="dialog"
           onClick={onMore}
         >
           <Icon name={moreCurrent ? sectionIcons[section] : "menu"} />
           <span className="bottom-label">{moreCurrent ? sectionLabel(section) : "Más"}</span>
+          {moreCurrent && <span className="visually-hidden">{OPENS_MORE_SECTIONS}</span>}
         </button>
       </div>
     </nav>

@@ -14,8 +14,15 @@ const buttons = (container: ParentNode) => [...container.querySelectorAll("butto
 const byText = (container: ParentNode, text: string) =>
   buttons(container).find((button) => button.textContent?.trim() === text);
 const byLabel = (container: ParentNode, label: string) => container.querySelector(`[aria-label="${label}"]`);
-const current = (container: ParentNode) =>
-  [...container.querySelectorAll('[aria-current="page"]')].map((element) => element.textContent?.trim());
+// What an element shows, without the words only screen readers get.
+const shown = (element: Element | null | undefined) => {
+  const copy = element?.cloneNode(true) as Element | undefined;
+  for (const hidden of copy?.querySelectorAll(".visually-hidden") ?? []) hidden.remove();
+  return copy?.textContent?.trim();
+};
+const accessibleName = (element: Element | null | undefined) =>
+  element?.getAttribute("aria-label") ?? element?.textContent?.trim();
+const current = (container: ParentNode) => [...container.querySelectorAll('[aria-current="page"]')].map(shown);
 const click = (element: Element | null | undefined) => during(() => (element as HTMLElement).click());
 
 function sidebar(section: Section, extra: Partial<Parameters<typeof DesktopSidebar>[0]> = {}) {
@@ -126,20 +133,22 @@ describe("SectionMenu", () => {
 });
 
 describe("BottomNavigation", () => {
+  // The fifth button's name always holds the words it shows.
   it.each([
-    ["Inicio", ["Inicio"], "Más"],
-    ["Mis programas", ["Programas"], "Más"],
-    ["Radio en directo", ["Radio"], "Más"],
-    ["Zen", ["Zen"], "Zen"],
-    ["Podcast", ["Cadenas"], "Cadenas"],
-    ["Ajustes", ["Ajustes"], "Ajustes"],
-  ] as const)("with %s current marks %j and shows the fifth button as %s", async (section, marked, fifth) => {
+    ["Inicio", ["Inicio"], "Más", "Más secciones"],
+    ["Mis programas", ["Programas"], "Más", "Más secciones"],
+    ["Radio en directo", ["Radio"], "Más", "Más secciones"],
+    ["Zen", ["Zen"], "Zen", "Zen, más secciones"],
+    ["Podcast", ["Cadenas"], "Cadenas", "Cadenas, más secciones"],
+    ["Ajustes", ["Ajustes"], "Ajustes", "Ajustes, más secciones"],
+  ] as const)("with %s current marks %j and shows the fifth button as %s", async (section, marked, fifth, name) => {
     const { container, unmount } = await render(
       <BottomNavigation section={section} onChange={() => {}} onMore={() => {}} />,
     );
     expect(current(container)).toEqual(marked);
-    const more = byLabel(container, "Más secciones");
-    expect(more?.textContent).toBe(fifth);
+    const more = buttons(container).at(-1);
+    expect(shown(more)).toBe(fifth);
+    expect(accessibleName(more)).toBe(name);
     expect(more?.getAttribute("aria-haspopup")).toBe("dialog");
     await unmount();
   });

@@ -44,7 +44,7 @@ export function SectionHeader({
       ) : (
         <header className="section-header">
           <p className="eyebrow">TU BIBLIOTECA DE AUDIO</p>
-          <h1>{title}</h1>
+          <h1 tabIndex={-1}>{title}</h1>
           {!programOpen && <p className="hint">{SECTION_SUBTITLES[section] ?? DEFAULT_SUBTITLE}</p>}
         </header>
       )}
