@@ -24,14 +24,19 @@ export interface NativeAudioCommand {
   value?: number;
 }
 
+// The engine's report, tagged with the generation of the "prepare" that loaded its media.
 export interface NativeAudioState {
   generation: string;
   paused: boolean;
   ended: boolean;
+  // The media can play: its metadata are known.
   ready: boolean;
   position: number;
+  // 0 or less while unknown, as for a live stream.
   duration: number;
+  // End of the buffered span, from 0.
   buffered: number;
+  // The media event that this report stands for.
   event: string;
 }
 
@@ -48,16 +53,20 @@ export interface RilvoAudioPlugin {
   addListener(event: "state", listener: (state: NativeAudioState) => void): ListenerRegistration;
 }
 
-// The fields of the media notification; the controls fill them in.
+// One report to the media notification. A position-only report changes nothing but the position.
 export interface NativeMediaUpdate {
-  title?: string;
-  artist?: string;
-  artwork?: string;
-  playing?: boolean;
-  position?: number;
-  duration?: number;
-  live?: boolean;
-  transition?: boolean;
+  positionOnly: boolean;
+  title: string;
+  artist: string;
+  playing: boolean;
+  // One item is giving way to the next: paused, but the listener still wants sound.
+  transitioning: boolean;
+  // The audio focus was taken away while the item played.
+  interrupted: boolean;
+  position: number;
+  duration: number;
+  rate: number;
+  live: boolean;
 }
 
 export interface NativeMediaAction {
@@ -108,13 +117,16 @@ export interface RilvoLibraryPlugin {
   addListener(event: "carPlaying", listener: (nothing: Record<string, never>) => void): ListenerRegistration;
 }
 
+export type CastMediaType = "application/x-mpegURL" | "audio/ogg" | "audio/mpeg";
+
+// What the receiver is asked to play: the item's own address, also for an offline copy.
 export interface CastMedia {
   url: string;
   title: string;
-  artist?: string;
-  imageUrl?: string;
-  live?: boolean;
-  position?: number;
+  artist: string;
+  position: number;
+  live: boolean;
+  type: CastMediaType;
 }
 
 export interface RilvoCastPlugin {
