@@ -8,7 +8,7 @@ import { useStoredState } from "../state/stored-state.ts";
 import type { ListeningLists } from "../state/use-listening-lists.ts";
 import type { useAudioAds } from "./audio-ads.ts";
 import { stepFrom } from "./play-list.ts";
-import type { SleepSetting } from "./playback-controls.ts";
+import { playsAtSpeed, type SleepSetting } from "./playback-controls.ts";
 import { resumePosition } from "./player-state.ts";
 
 export const PRESS_PLAY_IN_PLAYER = "Pulsa reproducir en el reproductor para comenzar.";
@@ -26,7 +26,8 @@ interface ElementEventDeps {
   intent: RefObject<boolean>;
   loadedId: RefObject<string | null>;
   rate: number;
-  setSleep: (sleep: SleepSetting) => void;
+  // True when the sleep timer stops at this end; the timer itself returns to off.
+  itemEnded: () => boolean;
   lists: ListeningLists;
   autoCount: RefObject<number>;
   ads: ReturnType<typeof useAudioAds>;
@@ -44,7 +45,7 @@ export function useElementEvents({
   intent,
   loadedId,
   rate,
-  setSleep,
+  itemEnded,
   lists,
   autoCount,
   ads,
@@ -67,7 +68,7 @@ export function useElementEvents({
     element.volume = volume.current.volume;
     element.muted = volume.current.muted;
     loadedId.current = item.id;
-    element.playbackRate = isLive(item) || isTrack(item) ? 1 : controlsRate.current;
+    element.playbackRate = playsAtSpeed(item) ? controlsRate.current : 1;
     if (!isLive(item)) {
       const pending = pendingSeek.current?.id === item.id ? pendingSeek.current : null;
       const target = pending
@@ -83,14 +84,11 @@ export function useElementEvents({
   const onEnded = useCallback(() => {
     const { current: item, sleep, queue: queued } = latest.current;
     if (!item || isLive(item)) return;
-    // Read before anything resets it: an item that ends under the sleep timer's "end" is the last.
-    const stopHere = sleep === "end";
+    // Both roads to an end pass here, the element's own and the outro trim, so a sleep set to
+    // "end" stops the same way after either, the notification included.
+    const stopHere = itemEnded();
     storePosition(item.id, 0);
     loadedId.current = null;
-    if (stopHere) {
-      intent.current = false;
-      setSleep(0);
-    }
     if (isEpisode(item)) {
       completed.set((list) => addOnce(list, item.id));
       if (stopHere) return;
@@ -111,7 +109,7 @@ export function useElementEvents({
         if (!ads.interpose(next, start)) start();
       }
     }
-  }, [latest, intent, loadedId, autoCount, ads, completed, setSleep, playEpisode, queue, storePosition, setCurrent]);
+  }, [latest, loadedId, autoCount, ads, completed, itemEnded, playEpisode, queue, storePosition, setCurrent]);
 
   const onTimeUpdate = useCallback(() => {
     savePosition(false);

@@ -241,7 +241,7 @@ export function usePlayback({
     intent,
     loadedId,
     rate: controls.rate,
-    setSleep: controls.setSleep,
+    itemEnded: controls.itemEnded,
     lists,
     autoCount,
     ads,
