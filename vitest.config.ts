@@ -15,6 +15,7 @@ export default defineConfig({
           name: "dom",
           environment: "happy-dom",
           include: ["ui/**/*.test.{ts,tsx}", "device/**/*.test.ts"],
+          setupFiles: ["test/installed-translations.ts"],
         },
       },
       {

@@ -34,11 +34,15 @@ describe("the page's start section", () => {
     const settings = [...container.querySelectorAll<HTMLButtonElement>(".rilvo-sidebar button")].find(
       (button) => button.textContent === "Ajustes",
     );
-    await during(() => settings?.click());
+    // The settings screen is fetched when first opened; its arrival is awaited inside the click.
+    await during(async () => {
+      settings?.click();
+      await import("./settings/settings-section.tsx");
+    });
     const select = container.querySelector<HTMLSelectElement>("#home-settings-heading ~ label select");
-    expect(select?.value).toBe("Inicio");
+    if (!select) throw new Error("the settings screen did not arrive");
+    expect(select.value).toBe("Inicio");
     await during(() => {
-      if (!select) return;
       select.value = "Música";
       select.dispatchEvent(new Event("change", { bubbles: true }));
     });

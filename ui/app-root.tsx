@@ -5,7 +5,9 @@ import { CatalogContext } from "./catalogue/catalog-context.ts";
 import { useCatalogBrowsing } from "./catalogue/use-catalog-browsing.ts";
 import { useCatalogLoading } from "./catalogue/use-catalog-loading.ts";
 import { useGuidedActivity } from "./guided/use-guided-activity.ts";
+import { useAfterFirstPaint } from "./kit/use-after-first-paint.ts";
 import { useLanguage } from "./language/language.ts";
+import { loadTranslations } from "./language/translation-table.ts";
 import { useFollowAlerts } from "./library/follow-alerts.ts";
 import { useFollowProgram } from "./library/use-follow-program.ts";
 import { builtInMusic } from "./music/built-in-music.ts";
@@ -55,6 +57,11 @@ export function AppRoot() {
   const platform = useNativePlatform();
   const [error, setError] = useState("");
   const { section, setSection, focusSearch } = useSectionNavigation(homeLayout);
+  const painted = useAfterFirstPaint();
+  useEffect(() => {
+    // French and English are fetched once the first paint is up, so a switch applies at once.
+    if (painted) loadTranslations().catch(() => undefined);
+  }, [painted]);
   const sectionMenu = useRef<HTMLDialogElement | null>(null);
 
   const lists = useListeningLists();
@@ -134,7 +141,7 @@ export function AppRoot() {
               onOutput={() => window.dispatchEvent(new Event(OPEN_OUTPUT_EVENT))}
               canOutput={playback.current !== null}
             />
-            <SectionMenu menuRef={sectionMenu} section={section} onChange={goToSection} hideTrigger />
+            {painted && <SectionMenu menuRef={sectionMenu} section={section} onChange={goToSection} hideTrigger />}
             <div className="rilvo-column">
               <MobileTopBar hasNews={alerts.notice !== ""} onNews={openNews} />
               <main id="rilvo-main" tabIndex={-1} className="rilvo-main" data-section={section}>

@@ -13,12 +13,19 @@ import "./settings/settings.css";
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { AppRoot } from "./app-root.tsx";
+import { getLanguage } from "./language/language.ts";
+import { loadTranslations } from "./language/translation-table.ts";
 
+// A stored French or English has its table before the first render, so no Spanish shows first;
+// should the table not arrive, the page opens in Spanish.
+const table = getLanguage() === "es" ? Promise.resolve() : loadTranslations().catch(() => undefined);
 const root = document.getElementById("root");
 if (root) {
-  createRoot(root).render(
-    <StrictMode>
-      <AppRoot />
-    </StrictMode>,
+  table.then(() =>
+    createRoot(root).render(
+      <StrictMode>
+        <AppRoot />
+      </StrictMode>,
+    ),
   );
 }

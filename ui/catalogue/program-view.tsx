@@ -13,9 +13,9 @@ import { SectionHeading } from "../kit/section-heading.tsx";
 import { languageLocale } from "../language/language.ts";
 import { PodcastFilters } from "./podcast-filters.tsx";
 import type { CatalogFilters } from "./program-lists.ts";
+import { programHeadingId } from "./use-catalog-browsing.ts";
 
 export const PROGRAMS_SHOWN = 12;
-export const NEWEST_STEP = 20;
 export const HEADER_SUMMARY_LENGTH = 400;
 export const NOTHING_FOLLOWED = "Sigue un programa desde Explorar para verlo aquí.";
 
@@ -65,7 +65,6 @@ export interface ProgramViewProps {
 }
 
 // The open programme's title, where the focus goes when the programme opens.
-export const programHeadingId = (id: string) => `program-${id}`;
 
 const sourceName = (sources: readonly Source[], id: string) => sources.find((source) => source.id === id)?.name ?? id;
 

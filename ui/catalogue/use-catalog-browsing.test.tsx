@@ -2,8 +2,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import type { Program, Source } from "../../shared/catalogue/catalog-types.ts";
 import { during, type Rendered, renderHook } from "../../test/render.tsx";
 import { noFilters } from "./program-lists.ts";
-import { NEWEST_STEP } from "./program-view.tsx";
-import { type CatalogBrowsing, useCatalogBrowsing } from "./use-catalog-browsing.ts";
+import { type CatalogBrowsing, NEWEST_STEP, useCatalogBrowsing } from "./use-catalog-browsing.ts";
 
 let rendered: Rendered | undefined;
 afterEach(async () => {

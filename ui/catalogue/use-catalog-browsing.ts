@@ -2,7 +2,12 @@ import { type Dispatch, type SetStateAction, useCallback, useState } from "react
 import type { Program, Source } from "../../shared/catalogue/catalog-types.ts";
 import type { Section } from "../shell/sections.ts";
 import { type CatalogFilters, noFilters } from "./program-lists.ts";
-import { NEWEST_STEP } from "./program-view.tsx";
+
+// How many of the newest episodes a catalogue screen adds at a time.
+export const NEWEST_STEP = 20;
+
+// The open programme's heading, where the focus goes when it opens.
+export const programHeadingId = (id: string) => `program-${id}`;
 
 // Where the listener is in the catalogue: the filters, the open programme, and how much of the
 // lists is shown. Every way into a programme or a source opens the "Explorar" section.

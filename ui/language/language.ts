@@ -1,6 +1,7 @@
 import { useEffect, useSyncExternalStore } from "react";
 import { isLanguageCode, type LanguageCode } from "../../shared/settings/interface-language.ts";
 import { useNativePlatform } from "../platform/native-platform.ts";
+import { loadTranslations, translationsInstalled } from "./translation-table.ts";
 
 export const LANGUAGE_KEY = "rilvo-language";
 
@@ -50,8 +51,29 @@ export function subscribeLanguage(listener: () => void): () => void {
   };
 }
 
+// The latest choice: a table that arrives late applies only if the listener still wants it.
+let wanted: LanguageCode = current;
+
 export function setInterfaceLanguage(code: string): void {
-  if (!isLanguageCode(code) || code === current) return;
+  if (!isLanguageCode(code)) return;
+  wanted = code;
+  if (code === "es" || translationsInstalled()) {
+    applyLanguage(code);
+    return;
+  }
+  loadTranslations().then(
+    () => {
+      if (wanted === code) applyLanguage(code);
+    },
+    () => {
+      // Without its table the page stays in the language it shows.
+      wanted = current;
+    },
+  );
+}
+
+function applyLanguage(code: LanguageCode): void {
+  if (code === current) return;
   current = code;
   try {
     localStorage.setItem(LANGUAGE_KEY, code);

@@ -1,16 +1,6 @@
 import type { LanguageCode } from "../../shared/settings/interface-language.ts";
 import { getLanguage } from "./language.ts";
-import { translations } from "./translations.ts";
-
-type Pair = readonly [fr: string, en: string];
-
-const table: ReadonlyMap<string, Pair> = new Map(Object.entries(translations));
-
-// Screens assemble texts from padded pieces; a piece that arrives with other outer spaces
-// still finds its entry here. Where two keys trim alike, the later one in the table wins.
-const trimmedTranslations: ReadonlyMap<string, Pair> = new Map(
-  Object.entries(translations).map(([key, [fr, en]]) => [key.trim(), [fr.trim(), en.trim()]] as const),
-);
+import { exactTranslation, type Pair, trimmedTranslation } from "./translation-table.ts";
 
 // Longer prefixes come before the shorter ones they begin with, so the first match is the
 // most specific. "Completado " has no entry of its own and so never applies.
@@ -125,18 +115,18 @@ export function translate<T>(text: T, language: LanguageCode = getLanguage()): T
 }
 
 function translateText(text: string, language: LanguageCode): string {
-  const exact = table.get(text);
+  const exact = exactTranslation(text);
   if (exact) return pick(exact, language);
 
   const trimmed = text.trim();
-  const padded = trimmedTranslations.get(trimmed);
+  const padded = trimmedTranslation(trimmed);
   if (padded) {
     const start = text.indexOf(trimmed);
     return text.slice(0, start) + pick(padded, language) + text.slice(start + trimmed.length);
   }
 
   for (const prefix of translatablePrefixes) {
-    const entry = text.startsWith(prefix) ? table.get(prefix) : undefined;
+    const entry = text.startsWith(prefix) ? exactTranslation(prefix) : undefined;
     if (!entry) continue;
     const rest = text.slice(prefix.length);
     return pick(entry, language) + (PREFIXES_WITH_LABEL_REST.has(prefix) ? translateText(rest, language) : rest);

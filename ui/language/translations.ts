@@ -411,6 +411,10 @@ export const translations: Record<string, readonly [fr: string, en: string]> = {
   "A la cola": ["À la file", "To queue"],
   " restantes)": [" restantes)", " left)"],
   "Programa no encontrado": ["Émission introuvable", "Show not found"],
+  "No se pudo abrir esta sección. Vuelve a cargar la página.": [
+    "Impossible d’ouvrir cette rubrique. Rechargez la page.",
+    "This section could not be opened. Reload the page.",
+  ],
 
   // What the service tells of a provider it could not read (cards and the history's notice)
   "No se pudo conectar con el proveedor": ["Connexion au fournisseur impossible", "Could not connect to the provider"],

@@ -1,14 +1,28 @@
+import { Suspense, useEffect } from "react";
 import type { HomeLayout } from "../../shared/settings/home-layout.ts";
-import { CollectionsSection, ProgramSection, SourcesSection } from "../catalogue/catalogue-sections.tsx";
 import { GuidedScreens } from "../guided/guided-screens.tsx";
 import { HomeSection } from "../home/home-section.tsx";
-import { MusicSection } from "../music/music-section.tsx";
+import { useAfterFirstPaint } from "../kit/use-after-first-paint.ts";
 import type { BackgroundTasks } from "../offline/background-tasks.ts";
-import { DownloadsSection } from "../offline/downloads-section.tsx";
 import { ListeningSection } from "../player/listening-section.tsx";
-import { RadioSection } from "../radio/radio-section.tsx";
-import { SettingsSection, type SettingsSectionProps } from "../settings/settings-section.tsx";
+import type { SettingsSectionProps } from "../settings/settings-section.tsx";
+import { laterScreen } from "./later-screen.tsx";
 import type { Section } from "./sections.ts";
+
+// The home is what opens first, so only its screen comes with the page; the other sections'
+// screens are fetched once the first paint is up, which keeps that paint short on a slow phone.
+const collections = laterScreen(() =>
+  import("../catalogue/catalogue-sections.tsx").then((room) => room.CollectionsSection),
+);
+const programs = laterScreen(() => import("../catalogue/catalogue-sections.tsx").then((room) => room.ProgramSection));
+const sources = laterScreen(() => import("../catalogue/catalogue-sections.tsx").then((room) => room.SourcesSection));
+const downloads = laterScreen(() => import("../offline/downloads-section.tsx").then((room) => room.DownloadsSection));
+const music = laterScreen(() => import("../music/music-section.tsx").then((room) => room.MusicSection));
+const radio = laterScreen(() => import("../radio/radio-section.tsx").then((room) => room.RadioSection));
+const settingsScreen = laterScreen(() =>
+  import("../settings/settings-section.tsx").then((room) => room.SettingsSection),
+);
+const later = [collections, programs, sources, downloads, music, radio, settingsScreen];
 
 // The screen of the open section. The guided screens are always there, hidden unless open.
 export function SectionContent({
@@ -22,18 +36,29 @@ export function SectionContent({
   tasks: BackgroundTasks;
   settings: SettingsSectionProps;
 }) {
+  const painted = useAfterFirstPaint();
+  useEffect(() => {
+    // A failed fetch is asked for again when its section is opened.
+    if (painted) for (const screen of later) screen.preload().catch(() => undefined);
+  }, [painted]);
   return (
     <>
-      <GuidedScreens section={section} />
+      {(painted || section === "Zen" || section === "Deporte" || section === "Trabajo") && (
+        <GuidedScreens section={section} />
+      )}
       {section === "Inicio" && <HomeSection layout={homeLayout} />}
-      {(section === "Audiolibros" || section === "Documentales") && <CollectionsSection key={section} type={section} />}
       {section === "Inicio" && <ListeningSection section={section} />}
-      {section === "Radio en directo" && <RadioSection />}
-      {section === "Descargas" && <DownloadsSection tasks={tasks} />}
-      {section === "Música" && <MusicSection />}
-      {section === "Podcast" && <SourcesSection />}
-      {(section === "Explorar" || section === "Mis programas") && <ProgramSection section={section} />}
-      {section === "Ajustes" && <SettingsSection {...settings} />}
+      <Suspense fallback={null}>
+        {(section === "Audiolibros" || section === "Documentales") && (
+          <collections.Screen key={section} type={section} />
+        )}
+        {section === "Radio en directo" && <radio.Screen />}
+        {section === "Descargas" && <downloads.Screen tasks={tasks} />}
+        {section === "Música" && <music.Screen />}
+        {section === "Podcast" && <sources.Screen />}
+        {(section === "Explorar" || section === "Mis programas") && <programs.Screen section={section} />}
+        {section === "Ajustes" && <settingsScreen.Screen {...settings} />}
+      </Suspense>
     </>
   );
 }

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 import { type HomeLayout, homeStart } from "../../shared/settings/home-layout.ts";
-import { programHeadingId } from "../catalogue/program-view.tsx";
+import { programHeadingId } from "../catalogue/use-catalog-browsing.ts";
 import { isSection, type Section } from "./sections.ts";
 
 // The global search gets the focus once the section it lives on has been drawn.
@@ -15,9 +15,16 @@ export function useSectionNavigation(homeLayout: HomeLayout) {
     const start = homeStart(homeLayout);
     return isSection(start) ? start : "Inicio";
   });
-  // Newer engines answer scrollTo with a promise, which must not stand as the effect's cleanup.
+  // A new section starts at the top. The first one already does, and a scroll there would make
+  // the engine lay out the whole page before its first paint. Newer engines answer scrollTo with
+  // a promise, which must not stand as the effect's cleanup.
+  const firstSection = useRef(true);
   // biome-ignore lint/correctness/useExhaustiveDependencies: a new section starts at the top.
   useEffect(() => {
+    if (firstSection.current) {
+      firstSection.current = false;
+      return;
+    }
     window.scrollTo({ top: 0, behavior: "instant" });
   }, [section]);
 
