@@ -43,6 +43,7 @@ export function laterScreen<P extends object>(load: () => Promise<ComponentType<
         () => ({ default: ScreenUnavailable }),
       ),
   );
+  // biome-ignore lint/correctness/noComponentHookFactories: made once per screen when the module loads, as React's lazy is.
   function Screen(props: P) {
     const Loaded = loaded;
     return Loaded ? <Loaded {...props} /> : <Waiting {...props} />;
