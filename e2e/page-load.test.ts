@@ -14,6 +14,7 @@ import { sections } from "../ui/shell/sections.ts";
 const WIDE = { width: 1280, height: 800 };
 // A request counts as done once nothing of the service's has been in flight this long.
 const QUIET_MS = 300;
+const QUIET_WAIT_MS = 15_000;
 
 // Two programmes with episodes: one pictured from the internet, one by a logo the page ships.
 async function fixtureDataDir(): Promise<string> {
@@ -90,7 +91,9 @@ async function watchedPage(origin: string) {
   page.on("response", (response) => {
     if (ours(response.url()) && response.status() >= 400) failures.push(`${response.status()} ${response.url()}`);
   });
-  const quiet = () => expect.poll(() => inFlight === 0 && Date.now() - lastChange >= QUIET_MS).toBe(true);
+  // A busy machine may take a while to settle; what counts is that nothing failed meanwhile.
+  const quiet = () =>
+    expect.poll(() => inFlight === 0 && Date.now() - lastChange >= QUIET_MS, { timeout: QUIET_WAIT_MS }).toBe(true);
   return { context, page, failures, quiet };
 }
 
