@@ -3,9 +3,8 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { idFor } from "../shared/feeds/feed-ids.ts";
 import { axeViolations } from "../test/axe.ts";
-import { episodeRecord, programAt } from "../test/catalog-records.ts";
+import { activeProgramAt } from "../test/catalog-records.ts";
 import { launchChromium } from "../test/chromium.ts";
 import { type FakeInternet, startFakeInternet } from "../test/fake-internet.ts";
 import { rssFeed } from "../test/feed-fixtures.ts";
@@ -22,22 +21,7 @@ const PROGRAMS = { manana: "Mañanas de prueba", tarde: "Tardes de prueba", noch
 const ALSO_COUNTED = ["heading-order"];
 
 const feedOf = (name: string) => `https://${HOST}/api/podcast/${name}.xml`;
-const fixtureProgram = (name: string, title: string) => {
-  const id = idFor(feedOf(name));
-  return programAt(feedOf(name), {
-    title,
-    status: "active",
-    description: "Programa de prueba",
-    episodes: [1, 2].map((n) =>
-      episodeRecord({
-        id: `${id}-${n}`,
-        programId: id,
-        title: `${title} ${n}`,
-        publishedAt: `2030-01-0${n}T08:00:00Z`,
-      }),
-    ),
-  });
-};
+const fixtureProgram = (name: string, title: string) => activeProgramAt(feedOf(name), title);
 
 let internet: FakeInternet;
 let service: TestService;

@@ -3,8 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { idFor } from "../shared/feeds/feed-ids.ts";
-import { episodeRecord, programAt } from "../test/catalog-records.ts";
+import { activeProgramAt, programAt } from "../test/catalog-records.ts";
 import { launchChromium } from "../test/chromium.ts";
 import { type FakeInternet, startFakeInternet } from "../test/fake-internet.ts";
 import { feedFixture, rssFeed } from "../test/feed-fixtures.ts";
@@ -19,25 +18,8 @@ const OFFICIAL_HOST = "www.rtve.es";
 const NEW_FEED = `https://${OFFICIAL_HOST}/api/podcast/nuevo.xml`;
 
 const fixtureFeed = (name: string) => `https://${OFFICIAL_HOST}/api/podcast/${name}.xml`;
-const fixtureProgram = (name: string, title: string) => {
-  const feedUrl = fixtureFeed(name);
-  const id = idFor(feedUrl);
-  return programAt(feedUrl, {
-    title,
-    // Spanish public television's own programmes: the built-in seeds fill the radio's.
-    sourceId: "tve",
-    status: "active",
-    description: "Programa de prueba",
-    episodes: [1, 2].map((n) =>
-      episodeRecord({
-        id: `${id}-${n}`,
-        programId: id,
-        title: `${title} ${n}`,
-        publishedAt: `2030-01-0${n}T08:00:00.000Z`,
-      }),
-    ),
-  });
-};
+// Spanish public television's own programmes: the built-in seeds fill the radio's.
+const fixtureProgram = (name: string, title: string) => activeProgramAt(fixtureFeed(name), title, { sourceId: "tve" });
 
 let internet: FakeInternet;
 let service: TestService;

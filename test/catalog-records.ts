@@ -35,3 +35,22 @@ export function programRecord(fields: Partial<Program> & { id: string }, episode
 export function programAt(feedUrl: string, fields: Partial<Program> = {}): Program {
   return programRecord({ id: idFor(feedUrl), feedUrl, imageUrl: null, title: feedUrl, ...fields });
 }
+
+// An active programme at its feed with two dated episodes, "<title> 1" and "<title> 2".
+export function activeProgramAt(feedUrl: string, title: string, fields: Partial<Program> = {}): Program {
+  const id = idFor(feedUrl);
+  return programAt(feedUrl, {
+    title,
+    status: "active",
+    description: "Programa de prueba",
+    episodes: [1, 2].map((n) =>
+      episodeRecord({
+        id: `${id}-${n}`,
+        programId: id,
+        title: `${title} ${n}`,
+        publishedAt: `2030-01-0${n}T08:00:00.000Z`,
+      }),
+    ),
+    ...fields,
+  });
+}
