@@ -236,6 +236,13 @@ describe("the stylesheet", () => {
 const barBox = (page: Page) => page.locator(".player-bar").evaluate((bar) => bar.getBoundingClientRect().toJSON());
 const mainWidth = (page: Page) => page.locator("main").evaluate((main) => main.getBoundingClientRect().width);
 
+const closeSheet = async (page: Page) => {
+  const sheet = page.locator("dialog.player-sheet");
+  await expect.poll(() => sheet.evaluate((dialog: HTMLDialogElement) => dialog.open)).toBe(true);
+  await page.keyboard.press("Escape");
+  await expect.poll(() => sheet.evaluate((dialog: HTMLDialogElement) => dialog.open)).toBe(false);
+};
+
 describe("the player bar", () => {
   it.each(WIDTHS)(
     "floats over the content at %s px, never narrowing it, and leaves its end reachable",
@@ -247,6 +254,8 @@ describe("the player bar", () => {
       await expect
         .poll(() => page.locator("audio").evaluate((element: HTMLAudioElement) => !element.paused), { timeout: 10_000 })
         .toBe(true);
+      // A start by the listener opens the full player over the page; the bar is what stays.
+      await closeSheet(page);
 
       const found: string[] = [];
       const check = async (state: string) => {
@@ -274,13 +283,14 @@ describe("the player bar", () => {
         await shoot(page, `playing-${width}-${section}`);
       }
 
-      // A track brings the play list's controls, which take a row of their own on a phone.
+      // A track brings the play list's controls to the full player; on a phone the bar keeps its one row.
       await openSection(page, "Música");
       await page
         .locator(".music-screen .card-play")
         .first()
         .evaluate((button) => (button as HTMLButtonElement).click());
-      await page.getByRole("button", { name: "Reproducción aleatoria" }).waitFor();
+      await page.locator("dialog.player-sheet").getByRole("button", { name: "Reproducción aleatoria" }).waitFor();
+      await closeSheet(page);
       await check("a track");
       await shoot(page, `playing-${width}-track`);
       expect(found).toEqual([]);

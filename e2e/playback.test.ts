@@ -87,7 +87,7 @@ describe("the main road of playback", () => {
     await expect.poll(() => time(page), { timeout: 10_000 }).toBeGreaterThan(1.2);
     // The row of what plays offers to pause it.
     expect(await row(page, "fixture-first").getByRole("button", { name: "Pausar", exact: true }).count()).toBe(1);
-    await page.locator(".player-bar").getByRole("button", { name: "Pausar", exact: true }).click();
+    await page.locator("dialog.player-sheet").getByRole("button", { name: "Pausar audio" }).click();
     const savedPosition = async () => JSON.parse((await stored(page, "positions")) ?? "{}")["fixture-first"] ?? 0;
     // The element reports its pause in a task of its own, and the position is saved then.
     await expect.poll(savedPosition).toBeGreaterThan(1.2);
@@ -135,7 +135,7 @@ describe("the main road of playback", () => {
     for (const [key, value] of Object.entries(damaged)) expect(await stored(page, key)).toBe(value);
     await row(page, "fixture-first").getByRole("button", { name: "Reproducir", exact: true }).click();
     await expect.poll(() => time(page), { timeout: 10_000 }).toBeGreaterThan(0.5);
-    await page.locator(".player-bar").getByRole("button", { name: "Pausar", exact: true }).click();
+    await page.locator("dialog.player-sheet").getByRole("button", { name: "Pausar audio" }).click();
     expect(Object.keys(JSON.parse((await stored(page, "positions")) ?? "{}"))).toEqual(["fixture-first"]);
     expect(errors).toEqual([]);
     await context.close();

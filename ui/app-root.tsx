@@ -13,9 +13,8 @@ import { useFollowProgram } from "./library/use-follow-program.ts";
 import { builtInMusic } from "./music/built-in-music.ts";
 import { useBackgroundTasks } from "./offline/background-tasks.ts";
 import { useDownloads } from "./offline/use-downloads.ts";
-import { useNativePlatform } from "./platform/native-platform.ts";
 import { PlaybackContext, type PlaybackState } from "./player/playback-context.ts";
-import { PlayerBar } from "./player/player-bar.tsx";
+import { OPEN_OUTPUT_EVENT, PlayerBar } from "./player/player-bar.tsx";
 import { RootAudio } from "./player/root-audio.tsx";
 import { usePlayback } from "./player/use-playback.ts";
 import { useBuiltInStations } from "./radio/built-in-stations.ts";
@@ -39,8 +38,6 @@ import { usePreferenceNotice } from "./state/preference-notice.ts";
 import { useStoredState } from "./state/stored-state.ts";
 import { useListeningLists } from "./state/use-listening-lists.ts";
 
-export const OPEN_OUTPUT_EVENT = "rilvo:open-output";
-
 // The one root of the page: it holds the listening state, keeps the listener's lists in the
 // store, decides what plays on the one media element, and hands data and operations to the
 // screens through the listening, catalogue and playback contexts.
@@ -54,7 +51,6 @@ export function AppRoot() {
   const appearance = useAppearance();
   const accessibility = useAccessibility();
   const preferenceNotice = usePreferenceNotice();
-  const platform = useNativePlatform();
   const [error, setError] = useState("");
   const { section, setSection, focusSearch } = useSectionNavigation(homeLayout);
   const painted = useAfterFirstPaint();
@@ -204,7 +200,6 @@ export function AppRoot() {
               offline={playback.offline}
               extras={playback.extras}
               eqNotice={playback.eqNotice}
-              onToggleEq={playback.toggleEq}
               radioFavorites={lists.radioFavorites.value}
               onFavoriteRadio={listening.toggleRadioFavorite}
               autoOpenToken={playback.playIntent.manual ? playback.playIntent.token : 0}
@@ -217,7 +212,6 @@ export function AppRoot() {
               canPrevious={playback.steps.canPrevious}
               canNext={playback.steps.canNext}
               onIntent={playback.setIntent}
-              platformNative={platform.isNative()}
             />
           </div>
         </PlaybackContext.Provider>

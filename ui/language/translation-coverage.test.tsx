@@ -1,10 +1,11 @@
-import { type ReactNode, useEffect, useRef } from "react";
+import { type ReactNode, useEffect, useRef, useState } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Program, Source } from "../../shared/catalogue/catalog-types.ts";
 import type { Station } from "../../shared/radio/station.ts";
 import { defaultAccessibility } from "../../shared/settings/accessibility-preferences.ts";
 import { defaultHomeLayout, HOME_KEY } from "../../shared/settings/home-layout.ts";
 import type { LanguageCode } from "../../shared/settings/interface-language.ts";
+import { createNativePluginFakes } from "../../test/fake-native-plugins.ts";
 import { during, render } from "../../test/render.tsx";
 import { AppRoot } from "../app-root.tsx";
 import { AudioCollections } from "../catalogue/audio-collections.tsx";
@@ -26,9 +27,15 @@ import { MusicScreen } from "../music/music-screen.tsx";
 import { DownloadButton } from "../offline/download-button.tsx";
 import { DownloadTasks } from "../offline/download-tasks.tsx";
 import { DownloadsLibrary } from "../offline/downloads-library.tsx";
+import { type NativePlatform, NativePlatformContext } from "../platform/native-platform.ts";
+import { AudioOutputPicker } from "../player/audio-output.tsx";
+import { CastControl } from "../player/cast-control.tsx";
+import { EpisodeTabs } from "../player/episode-tabs.tsx";
+import { ItemArtwork } from "../player/item-artwork.tsx";
 import { ListeningView } from "../player/listening-view.tsx";
 import { PlayerBar } from "../player/player-bar.tsx";
 import { QueueList } from "../player/queue-list.tsx";
+import { RelatedEpisodes } from "../player/related-episodes.tsx";
 import builtInStationFile from "../radio/built-in-stations.json";
 import { LiveRadioScreen } from "../radio/live-radio-screen.tsx";
 import { AccessibilitySettings } from "../settings/accessibility-settings.tsx";
@@ -181,6 +188,76 @@ const barProperties = {
   onIntent: noOperation,
   platformNative: false,
 };
+
+// A control after its first button was pressed, once what that started has settled.
+function PressedFirst({ children }: { children: ReactNode }) {
+  const box = useRef<HTMLDivElement | null>(null);
+  useEffect(() => box.current?.querySelector("button")?.click(), []);
+  return <div ref={box}>{children}</div>;
+}
+
+// The output picker with its menu open over the outputs that the browser lists.
+function OpenOutputPicker({ outputs }: { outputs: () => Promise<Partial<MediaDeviceInfo>[]> }) {
+  useState(() =>
+    Object.defineProperty(navigator, "mediaDevices", { configurable: true, value: { enumerateDevices: outputs } }),
+  );
+  useEffect(() => () => void Reflect.deleteProperty(navigator, "mediaDevices"), []);
+  return (
+    <PressedFirst>
+      <AudioOutputPicker audioRef={document.createElement("audio")} current={queued} />
+    </PressedFirst>
+  );
+}
+
+const webPlatform: NativePlatform = { isNative: () => false, plugin: () => null };
+// The cast control once pressed on the desktop, with this element's remote-playback prompt.
+const pressedCast = (item: typeof queued, remote?: { prompt: () => Promise<void> }) => (
+  <NativePlatformContext.Provider value={webPlatform}>
+    <PressedFirst>
+      <CastControl
+        current={item}
+        audioRef={Object.defineProperty(document.createElement("audio"), "remote", { value: remote })}
+      />
+    </PressedFirst>
+  </NativePlatformContext.Provider>
+);
+
+// The cast control on Android while the receiver plays.
+function AndroidCasting() {
+  const [fakes] = useState(createNativePluginFakes);
+  const [android] = useState<NativePlatform>(() => ({
+    isNative: () => true,
+    plugin: ((name: keyof typeof fakes.plugins) => fakes.plugins[name]) as NativePlatform["plugin"],
+  }));
+  useEffect(() => fakes.emit("RilvoCast", "loaded", { success: true }), [fakes]);
+  return (
+    <NativePlatformContext.Provider value={android}>
+      <CastControl current={queued} audioRef={document.createElement("audio")} />
+    </NativePlatformContext.Provider>
+  );
+}
+
+const refusedPrompt = (name: string) => ({ prompt: () => Promise.reject(new DOMException(name, name)) });
+const outputScreens: [name: string, screen: () => ReactNode][] = [
+  [
+    "the output menu over outputs without names",
+    () => (
+      <OpenOutputPicker
+        outputs={async () => [
+          { kind: "audiooutput", deviceId: "default", label: "" },
+          { kind: "audiooutput", deviceId: "f00dbabe42", label: "" },
+        ]}
+      />
+    ),
+  ],
+  ["the output menu without outputs", () => <OpenOutputPicker outputs={async () => []} />],
+  ["the output menu that cannot list", () => <OpenOutputPicker outputs={() => Promise.reject(new Error("no"))} />],
+  ["the cast control without a prompt", () => pressedCast(queued)],
+  ["the cast control without audio", () => pressedCast({ ...queued, audioUrl: "" })],
+  ["the cast control with no receiver near", () => pressedCast(queued, refusedPrompt("NotFoundError"))],
+  ["the cast control with its prompt dismissed", () => pressedCast(queued, refusedPrompt("NotAllowedError"))],
+  ["the cast control while casting", () => <AndroidCasting />],
+];
 
 const history = {
   ...program,
@@ -463,6 +540,7 @@ const screens: [name: string, screen: () => ReactNode][] = [
     ),
   ],
   ["the player bar", () => <PlayerBar {...barProperties} current={queued} />],
+  ...outputScreens,
   [
     "the player bar of a track, with the equaliser's notice",
     () => (
@@ -473,6 +551,60 @@ const screens: [name: string, screen: () => ReactNode][] = [
       />
     ),
   ],
+  [
+    "the player of an episode with its description, a running sleep timer and bookmarks",
+    () => (
+      <PlayerBar
+        {...barProperties}
+        current={{ ...queued, description: "<p>Una tertulia.</p>" }}
+        src="https://audio.example/e2.mp3"
+        extras={{ ...barProperties.extras, sleep: 5, remaining: 120 }}
+        bookmarkItems={[{ episodeId: "e2" }]}
+        onBookmark={() => Promise.resolve({ message: "" })}
+        episodeText={<p>…</p>}
+      />
+    ),
+  ],
+  [
+    "the player of an offline episode not bookmarked yet",
+    () => (
+      <PlayerBar
+        {...barProperties}
+        current={queued}
+        offline
+        bookmarkItems={[]}
+        onBookmark={() => Promise.resolve({ message: "" })}
+      />
+    ),
+  ],
+  [
+    "the player of a favourite station",
+    () => <PlayerBar {...barProperties} current={station} radioFavorites={["live-1"]} />,
+  ],
+  ["the player of another station", () => <PlayerBar {...barProperties} current={station} />],
+  [
+    "more of the programme, with and without episodes",
+    () => (
+      <>
+        <RelatedEpisodes
+          related={[queued]}
+          relatedMeta={() => ""}
+          onPlayRelated={noOperation}
+          onOpenProgram={noOperation}
+          onLeave={noOperation}
+        />
+        <RelatedEpisodes
+          related={[]}
+          relatedMeta={() => ""}
+          onPlayRelated={noOperation}
+          onOpenProgram={noOperation}
+          onLeave={noOperation}
+        />
+      </>
+    ),
+  ],
+  ["the chapters tab alone", () => <EpisodeTabs itemId="e1" description="" chapters={<p data-i18n="content">…</p>} />],
+  ["artwork without an item", () => <ItemArtwork item={null} />],
   [
     "the appearance panel with a custom colour, a bad code and a warning",
     () => (
@@ -661,8 +793,8 @@ const screens: [name: string, screen: () => ReactNode][] = [
 ];
 
 const TRANSLATED_ATTRIBUTES = ["aria-label", "aria-description", "placeholder", "title", "alt"];
-// Colour codes and bare numbers read the same in every language.
-const LANGUAGE_FREE = /^(#[0-9a-f]{6}|[\d\s.,:%·]*)$/i;
+// Colour codes, bare numbers and speed factors read the same in every language.
+const LANGUAGE_FREE = /^(#[0-9a-f]{6}|[\d\s.,:%·×]*)$/i;
 
 // The texts a person sees or hears, leaving out what the screens mark as catalogue or user content.
 function shownTexts(container: HTMLElement): string[] {

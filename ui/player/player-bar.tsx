@@ -1,46 +1,28 @@
-import { useEffect, useState } from "react";
-import { ProgramArtwork, TrackArtwork } from "../kit/artwork.tsx";
-import { stationImageCandidates } from "../kit/artwork-sources.ts";
-import { formatClock } from "../kit/format-clock.ts";
+import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
 import { Icon } from "../kit/icons.tsx";
 import type { PlayableItem } from "../state/playable-item.ts";
-import { resumeLiveAudio } from "./audio-source.ts";
-import type { SleepSetting } from "./playback-controls.ts";
+import { isLive } from "../state/playable-item.ts";
+import { MediaArtwork } from "./item-artwork.tsx";
+import { PlayButton, type PlayerTarget, ProgressRow, TransportRow, VolumeGroup } from "./player-controls.tsx";
+import { type Bookmarking, type PlaybackExtras, PlayerSheet } from "./player-sheet.tsx";
 import { initialMediaState, type MediaState, playerMetadata, watchPlayerState } from "./player-state.ts";
+import { RadioFavoriteButton } from "./radio-favorite-button.tsx";
+import { useRelatedEpisodes } from "./related-episodes.tsx";
 
-export const PRESS_PLAY = "Pulsa reproducir para continuar.";
+export type { PlaybackExtras } from "./player-sheet.tsx";
 
-export interface PlaybackExtras {
-  rate: number;
-  setRate: (rate: number) => void;
-  sleep: SleepSetting;
-  setSleep: (sleep: SleepSetting) => void;
-  remaining: number;
-}
+// The shell's output button asks for this; the sheet opens and presses its output control.
+export const OPEN_OUTPUT_EVENT = "rilvo:open-output";
+// Long enough for the sheet to be laid out before its control is pressed.
+export const OUTPUT_PRESS_DELAY_MS = 120;
 
-// The player's bar: what plays, where it stands, one button to play or pause and the play list's
-// steps. The full player, its settings and its sheet come with the player itself.
-export function PlayerBar({
-  audio,
-  current,
-  onIntent,
-  eqNotice,
-  repeat,
-  shuffle,
-  onRepeat,
-  onShuffle,
-  onPrevious,
-  onNext,
-  canPrevious,
-  canNext,
-}: {
+interface PlayerBarProps extends Partial<Bookmarking> {
   audio: HTMLMediaElement | null;
   current: PlayableItem | null;
   src: string;
   offline: boolean;
   extras: PlaybackExtras;
   eqNotice: string;
-  onToggleEq: (on: boolean) => void;
   radioFavorites: string[];
   onFavoriteRadio: (id: string) => void;
   autoOpenToken: number;
@@ -53,119 +35,170 @@ export function PlayerBar({
   canPrevious: boolean;
   canNext: boolean;
   onIntent: (wanted: boolean) => void;
-  platformNative: boolean;
-}) {
+  episodeText?: ReactNode;
+  episodeVideo?: ReactNode;
+}
+
+// The always-present player: a bar over the bottom of the page while anything is current, and
+// the full player sheet that it opens.
+export function PlayerBar({
+  audio,
+  current,
+  src,
+  offline,
+  extras,
+  eqNotice,
+  radioFavorites,
+  onFavoriteRadio,
+  autoOpenToken,
+  repeat,
+  shuffle,
+  onRepeat,
+  onShuffle,
+  onPrevious,
+  onNext,
+  canPrevious,
+  canNext,
+  onIntent,
+  bookmarkItems,
+  onBookmark,
+  episodeText,
+  episodeVideo,
+}: PlayerBarProps) {
   const [state, setState] = useState<MediaState>(initialMediaState);
-  const [refused, setRefused] = useState(false);
+  const dialog = useRef<HTMLDialogElement | null>(null);
+  const opener = useRef<HTMLButtonElement | null>(null);
+  const outputs = useRef<HTMLDivElement | null>(null);
+  const related = useRelatedEpisodes(current);
   const currentId = current?.id;
-  // biome-ignore lint/correctness/useExhaustiveDependencies: subscribed again for each item.
+  const hasItem = current !== null;
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: subscribed again for each item and address.
   useEffect(() => {
     setState(initialMediaState);
-    setRefused(false);
     return audio ? watchPlayerState(audio, setState) : undefined;
-  }, [audio, currentId]);
-  if (!current || !audio) return null;
+  }, [audio, currentId, src]);
+
+  // The sheet exists only while an item is current, and leaves with it.
+  const open = useCallback(() => {
+    const sheet = dialog.current;
+    if (sheet && !sheet.open) sheet.showModal();
+  }, []);
+
+  const close = useCallback(() => {
+    const sheet = dialog.current;
+    if (!sheet) return;
+    // The video panel may have taken the sheet to full screen.
+    if (document.fullscreenElement === sheet) document.exitFullscreen().catch(() => {});
+    if (sheet.open) sheet.close();
+    opener.current?.focus();
+  }, []);
+
+  // A start by the listener brings the full player up.
+  useEffect(() => {
+    if (autoOpenToken !== 0) open();
+  }, [autoOpenToken, open]);
+
+  useEffect(() => {
+    if (!hasItem) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const openOutput = () => {
+      open();
+      clearTimeout(timer);
+      timer = setTimeout(() => {
+        const box = outputs.current;
+        const button =
+          box?.querySelector<HTMLButtonElement>('[data-control="output"] button') ??
+          box?.querySelector<HTMLButtonElement>('[data-control="cast"] button');
+        button?.click();
+      }, OUTPUT_PRESS_DELAY_MS);
+    };
+    window.addEventListener(OPEN_OUTPUT_EVENT, openOutput);
+    return () => {
+      window.removeEventListener(OPEN_OUTPUT_EVENT, openOutput);
+      clearTimeout(timer);
+    };
+  }, [hasItem, open]);
+
+  if (!current) return null;
   const { title, artist } = playerMetadata(current);
-  const live = current.kind === "live";
-  const toggle = () => {
-    onIntent(!state.playing);
-    if (state.playing) {
-      audio.pause();
-      return;
-    }
-    const started = live ? resumeLiveAudio(audio) : audio.play();
-    started.then(
-      () => setRefused(false),
-      () => setRefused(true),
-    );
-  };
-  const music = current.kind === "music";
-  const progress = !live && state.duration > 0 ? Math.min(100, (state.time / state.duration) * 100) : 0;
+  const live = isLive(current);
+  const favorite = radioFavorites.includes(current.id);
+  const target: PlayerTarget = { audio, current, src, state, onIntent };
+  const list = { repeat, shuffle, onRepeat, onShuffle, onPrevious, onNext, canPrevious, canNext };
+  const progress = state.duration > 0 ? Math.min(100, (state.time / state.duration) * 100) : 0;
+  const star = <RadioFavoriteButton station={current} selected={favorite} onToggle={onFavoriteRadio} />;
+  const bookmarking = bookmarkItems && onBookmark ? { bookmarkItems, onBookmark } : undefined;
+
   return (
-    <section className="player-bar" aria-label="Reproductor">
-      {live ? (
-        <ProgramArtwork image={stationImageCandidates(current)} name={title} className="player-art" />
-      ) : music ? (
-        <TrackArtwork track={current} className="player-art" />
-      ) : (
-        <ProgramArtwork episode={current} name={title} className="player-art" />
-      )}
-      <div className="player-now">
-        <p className="player-title">
-          <strong data-i18n="content">{title}</strong> · <span data-i18n="content">{artist}</span>
-        </p>
-        <p className="hint player-time" data-state={state.playing ? "playing" : "paused"}>
-          {live ? "En directo" : `${formatClock(state.time)} · ${formatClock(state.duration)}`}
-          {state.waiting && <span className="waiting"> Cargando…</span>}
-        </p>
-      </div>
-      <div className="player-controls">
-        {music && (
+    <>
+      <section className="player-bar" aria-label="Reproductor de audio">
+        {/* The button's name is the title alone, so the line under it lies over the button
+            rather than inside it. */}
+        <div className="player-head">
           <button
             type="button"
-            className="player-step"
-            aria-label="Canción anterior"
-            disabled={!canPrevious}
-            onClick={onPrevious}
+            ref={opener}
+            className="player-open"
+            aria-label={`Abrir reproductor de ${title}`}
+            onClick={open}
           >
-            <Icon name="previous" />
+            <MediaArtwork item={current} className="player-art" />
+            <strong className="player-title" data-i18n="content">
+              {title}
+            </strong>
           </button>
+          {state.waiting ? (
+            <span className="player-artist waiting">Cargando audio…</span>
+          ) : (
+            <span className="player-artist" data-i18n="content">
+              {artist}
+            </span>
+          )}
+        </div>
+        <div className="player-wide player-middle">
+          <TransportRow target={target} list={list} />
+          <ProgressRow target={target} label="Posición de reproducción" />
+        </div>
+        <div className="player-side">
+          {star}
+          <PlayButton target={target} className="player-narrow" />
+          <VolumeGroup target={target} className="player-wide" />
+          <button
+            type="button"
+            className="player-step player-wide"
+            aria-label="Abrir reproductor completo"
+            onClick={open}
+          >
+            <Icon name="chevronRight" className="player-expand" />
+          </button>
+        </div>
+        {!live && (
+          <span className="player-line" aria-hidden="true">
+            <span style={{ width: `${progress}%` }} />
+          </span>
         )}
-        <button
-          type="button"
-          className="round-play player-toggle"
-          aria-label={state.playing ? "Pausar" : "Reproducir"}
-          onClick={toggle}
-        >
-          <Icon name={state.playing ? "pause" : "play"} />
-        </button>
-        {music && (
-          <>
-            <button
-              type="button"
-              className="player-step"
-              aria-label="Canción siguiente"
-              disabled={!canNext}
-              onClick={onNext}
-            >
-              <Icon name="next" />
-            </button>
-            <button
-              type="button"
-              className="player-step player-switch"
-              aria-label="Reproducción aleatoria"
-              aria-pressed={shuffle}
-              onClick={onShuffle}
-            >
-              <Icon name="shuffle" />
-            </button>
-            <button
-              type="button"
-              className="player-step player-switch"
-              aria-label="Repetir canción"
-              aria-pressed={repeat}
-              onClick={onRepeat}
-            >
-              <Icon name="repeat" />
-            </button>
-          </>
+        {eqNotice && (
+          <p className="player-note" role="status">
+            {eqNotice}
+          </p>
         )}
-      </div>
-      {!live && (
-        <span className="player-line" aria-hidden="true">
-          <span style={{ width: `${progress}%` }} />
-        </span>
-      )}
-      {eqNotice && (
-        <p className="player-note" role="status">
-          {eqNotice}
-        </p>
-      )}
-      {refused && (
-        <p className="player-note" role="status">
-          {PRESS_PLAY}
-        </p>
-      )}
-    </section>
+      </section>
+      <PlayerSheet
+        dialogRef={dialog}
+        outputsRef={outputs}
+        target={target}
+        list={list}
+        offline={offline}
+        extras={extras}
+        favorite={favorite}
+        onFavoriteRadio={onFavoriteRadio}
+        related={related}
+        bookmarking={bookmarking}
+        episodeText={episodeText}
+        episodeVideo={episodeVideo}
+        onClose={close}
+      />
+    </>
   );
 }

@@ -1,6 +1,11 @@
 import type { EpisodeItem } from "../../shared/catalogue/episode-item.ts";
 import { ProgramArtwork } from "../kit/artwork.tsx";
 import { Icon } from "../kit/icons.tsx";
+import { translate } from "../language/translate.ts";
+
+// The table has no rule for a name in the middle of a sentence, so the two pieces are
+// translated around the title here.
+const removeLabel = (title: string) => `${translate("Quitar ")}${title}${translate(" de la cola")}`;
 
 // The queue, to play, reorder and empty; nothing while it is empty.
 export function QueueList({
@@ -44,7 +49,7 @@ export function QueueList({
                 className="pill-plain"
                 onClick={() => onMove(position, -1)}
                 disabled={position === 0}
-                aria-label="Subir en la cola"
+                aria-label={`Subir ${item.title}`}
               >
                 Subir
               </button>
@@ -53,7 +58,7 @@ export function QueueList({
                 className="pill-plain"
                 onClick={() => onMove(position, 1)}
                 disabled={position === items.length - 1}
-                aria-label="Bajar en la cola"
+                aria-label={`Bajar ${item.title}`}
               >
                 Bajar
               </button>
@@ -61,7 +66,7 @@ export function QueueList({
                 type="button"
                 className="row-more"
                 onClick={() => onRemove(item.id)}
-                aria-label="Quitar de la cola"
+                aria-label={removeLabel(item.title)}
               >
                 <Icon name="close" />
               </button>

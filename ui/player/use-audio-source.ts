@@ -1,8 +1,9 @@
-import { useLayoutEffect, useRef } from "react";
+import { useEffect, useLayoutEffect, useRef } from "react";
 import { useNativePlatform } from "../platform/native-platform.ts";
 import { listenNative, type NativeAudioState } from "../platform/native-plugins.ts";
 import { type AudioSourceHandle, loadHls, ownAudioSource } from "./audio-source.ts";
 import { attachNativeAudio, nativeAudioCommand } from "./native-audio.ts";
+import { applyOutputChoice, canChooseOutput } from "./output-device.ts";
 import { type MetadataItem, playerMetadata } from "./player-state.ts";
 
 // The one road by which the root plays anything. Each change of element, address, format,
@@ -61,4 +62,9 @@ export function useAudioSource(
     }
     return () => handle.dispose();
   }, [audio, src, format, reloadKey, itemId, platform]);
+
+  // The equaliser's switch puts the item on another element, which starts on the default output.
+  useEffect(() => {
+    if (audio && canChooseOutput(platform.isNative())) applyOutputChoice(audio);
+  }, [audio, platform]);
 }
