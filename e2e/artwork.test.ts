@@ -1,14 +1,9 @@
-import { mkdtemp, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import react from "@vitejs/plugin-react";
 import type { Browser, BrowserContext, Page } from "playwright-core";
-import { createServer, type ViteDevServer } from "vite";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launchChromium } from "../test/chromium.ts";
 import { type FakeInternet, startFakeInternet } from "../test/fake-internet.ts";
+import { type HarnessPages, startHarnessPages } from "../test/harness-pages.ts";
 
-const ROOT = join(import.meta.dirname, "..");
 // The smallest PNG there is: one transparent pixel.
 const PIXEL = Buffer.from(
   "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=",
@@ -17,8 +12,7 @@ const PIXEL = Buffer.from(
 const HOST = "127.0.0.1";
 
 let internet: FakeInternet;
-let pages: ViteDevServer;
-let cacheDir: string;
+let pages: HarnessPages;
 let browser: Browser;
 
 beforeAll(async () => {
@@ -35,24 +29,13 @@ beforeAll(async () => {
       },
     },
   });
-  cacheDir = await mkdtemp(join(tmpdir(), "rilvo-harness-"));
-  pages = await createServer({
-    configFile: false,
-    root: join(ROOT, "e2e", "harness"),
-    publicDir: join(ROOT, "ui", "public"),
-    cacheDir,
-    plugins: [react()],
-    logLevel: "silent",
-    server: { host: HOST, port: 0, strictPort: false, hmr: false, fs: { allow: [ROOT] } },
-  });
-  await pages.listen();
+  pages = await startHarnessPages();
   browser = await launchChromium();
 });
 afterAll(async () => {
   await browser?.close();
   await pages?.close();
   await internet?.close();
-  if (cacheDir) await rm(cacheDir, { recursive: true, force: true });
 });
 
 const image = (name: string) => `https://${HOST}:${internet.port}/${name}`;
@@ -67,7 +50,7 @@ async function openCards(
   // The page's clock stands still from the start: only runFor moves it.
   await page.clock.install();
   await page.clock.pauseAt(Date.now() + 1000);
-  const address = new URL("/artwork.html", pages.resolvedUrls?.local[0]);
+  const address = pages.address("/artwork.html");
   address.search = new URLSearchParams({ episode, program }).toString();
   await page.goto(address.href);
   await page.locator(".media-card").nth(4).waitFor();

@@ -1,42 +1,23 @@
-import { mkdtemp, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import react from "@vitejs/plugin-react";
 import type { Browser, BrowserContext, Page } from "playwright-core";
-import { createServer, type ViteDevServer } from "vite";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { emitNative, nativeCalls, runAsAndroid } from "../test/android-page.ts";
 import { type AudioServer, makeWav, startAudioServer } from "../test/audio-fixtures.ts";
 import { launchChromium } from "../test/chromium.ts";
-
-const ROOT = join(import.meta.dirname, "..");
-const HOST = "127.0.0.1";
+import { type HarnessPages, startHarnessPages } from "../test/harness-pages.ts";
 
 let audio: AudioServer;
-let pages: ViteDevServer;
-let cacheDir: string;
+let pages: HarnessPages;
 let browser: Browser;
 
 beforeAll(async () => {
   audio = await startAudioServer({ "/episode.wav": { body: makeWav(30), type: "audio/wav" } });
-  cacheDir = await mkdtemp(join(tmpdir(), "rilvo-harness-"));
-  pages = await createServer({
-    configFile: false,
-    root: join(ROOT, "e2e", "harness"),
-    publicDir: join(ROOT, "ui", "public"),
-    cacheDir,
-    plugins: [react()],
-    logLevel: "silent",
-    server: { host: HOST, port: 0, strictPort: false, hmr: false, fs: { allow: [ROOT] } },
-  });
-  await pages.listen();
+  pages = await startHarnessPages();
   browser = await launchChromium();
 });
 afterAll(async () => {
   await browser?.close();
   await pages?.close();
   await audio?.close();
-  if (cacheDir) await rm(cacheDir, { recursive: true, force: true });
 });
 
 const episodeUrl = () => `${audio.url}/episode.wav`;
@@ -47,7 +28,7 @@ async function openControls(android: boolean): Promise<{ context: BrowserContext
   const page = await context.newPage();
   const errors: string[] = [];
   page.on("pageerror", (error) => errors.push(error.message));
-  const address = new URL("/cast.html", pages.resolvedUrls?.local[0]);
+  const address = pages.address("/cast.html");
   address.search = new URLSearchParams({ src: episodeUrl() }).toString();
   await page.goto(address.href);
   await page.getByRole("button", { name: "Enviar audio a otro dispositivo" }).waitFor();

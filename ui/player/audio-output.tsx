@@ -11,6 +11,7 @@ import {
   readOutputRows,
   storeOutputChoice,
 } from "./output-device.ts";
+import { PlayerNote } from "./player-note.tsx";
 
 export const OUTPUT_BUTTON_LABEL = "Enviar el sonido a otro altavoz";
 export const OUTPUT_BUTTON_TOOLTIP = "Enviar el sonido a otro altavoz (Bluetooth, WiFi, etc.)";
@@ -153,14 +154,7 @@ export function AudioOutputPicker({ audioRef, current }: OutputControlProps) {
           </button>
         </div>
       )}
-      {notice && (
-        <p className="player-note" role="status">
-          {notice}
-          <button type="button" className="note-close" aria-label="Cerrar aviso" onClick={() => setNotice("")}>
-            <Icon name="close" />
-          </button>
-        </p>
-      )}
+      <PlayerNote notice={notice} closeLabel="Cerrar aviso" onClose={() => setNotice("")} />
     </div>
   );
 }

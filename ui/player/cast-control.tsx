@@ -1,9 +1,9 @@
 import { useEffect, useMemo, useRef, useState } from "react";
-import { Icon } from "../kit/icons.tsx";
 import { useNativePlatform } from "../platform/native-platform.ts";
 import { listenNative, nativeFailureMessage } from "../platform/native-plugins.ts";
 import type { OutputControlProps } from "./audio-output.tsx";
 import { castMediaFor } from "./cast-media.ts";
+import { PlayerNote } from "./player-note.tsx";
 
 export const CAST_PLAYING = "Reproduciendo en Cast. Usa los controles del dispositivo receptor.";
 export const SELECT_AUDIO_FIRST = "Selecciona audio primero";
@@ -115,14 +115,7 @@ export function CastControl({ current, audioRef }: OutputControlProps) {
       >
         <span aria-hidden="true">▣</span>
       </button>
-      {notice && (
-        <p className="player-note" role="status">
-          {notice}
-          <button type="button" className="note-close" aria-label="Cerrar aviso Cast" onClick={() => setNotice("")}>
-            <Icon name="close" />
-          </button>
-        </p>
-      )}
+      <PlayerNote notice={notice} closeLabel="Cerrar aviso Cast" onClose={() => setNotice("")} />
     </div>
   );
 }

@@ -3,7 +3,14 @@ import { Icon } from "../kit/icons.tsx";
 import type { PlayableItem } from "../state/playable-item.ts";
 import { isLive } from "../state/playable-item.ts";
 import { MediaArtwork } from "./item-artwork.tsx";
-import { PlayButton, type PlayerTarget, ProgressRow, TransportRow, VolumeGroup } from "./player-controls.tsx";
+import {
+  PlayButton,
+  type PlayerTarget,
+  type PlayListControls,
+  ProgressRow,
+  TransportRow,
+  VolumeGroup,
+} from "./player-controls.tsx";
 import { type Bookmarking, type PlaybackExtras, PlayerSheet } from "./player-sheet.tsx";
 import { initialMediaState, type MediaState, playerMetadata, watchPlayerState } from "./player-state.ts";
 import { RadioFavoriteButton } from "./radio-favorite-button.tsx";
@@ -16,7 +23,7 @@ export const OPEN_OUTPUT_EVENT = "rilvo:open-output";
 // Long enough for the sheet to be laid out before its control is pressed.
 export const OUTPUT_PRESS_DELAY_MS = 120;
 
-interface PlayerBarProps extends Partial<Bookmarking> {
+interface PlayerBarProps extends Partial<Bookmarking>, PlayListControls {
   audio: HTMLMediaElement | null;
   current: PlayableItem | null;
   src: string;
@@ -26,14 +33,6 @@ interface PlayerBarProps extends Partial<Bookmarking> {
   radioFavorites: string[];
   onFavoriteRadio: (id: string) => void;
   autoOpenToken: number;
-  repeat: boolean;
-  shuffle: boolean;
-  onRepeat: () => void;
-  onShuffle: () => void;
-  onPrevious: () => void;
-  onNext: () => void;
-  canPrevious: boolean;
-  canNext: boolean;
   onIntent: (wanted: boolean) => void;
   episodeText?: ReactNode;
   episodeVideo?: ReactNode;
