@@ -8,7 +8,7 @@ import path from "node:path";
 import { seeds, sources } from "../server/catalogue/catalog.ts";
 import { createFeedReader } from "../server/feeds/feeds.ts";
 import { createOutboundClient } from "../server/outbound/outbound-client.ts";
-import { deadSeeds, rebuildCatalogFile, retireSeeds } from "./built-in-data/initial-catalog.ts";
+import { rebuildCatalogFile, retireSeeds } from "./built-in-data/initial-catalog.ts";
 
 const server = path.resolve(import.meta.dirname, "../server");
 const file = path.join(server, "initial-catalog.json");
@@ -28,7 +28,7 @@ try {
   console.log(
     `${report.read} de ${seeds.length} RSS leídos; catálogo escrito en ${path.relative(process.cwd(), file)}`,
   );
-  const dead = deadSeeds(seeds, report);
+  const { dead } = report;
   if (prune && dead.length) {
     await retireSeeds(seedFile, retiredFile, dead, now);
     console.log(`${dead.length} programas retirados de ${path.relative(process.cwd(), seedFile)}`);

@@ -40,14 +40,18 @@ const COMPRESSED_COPY = /\.(?:br|gz)$/;
 export function pageHeaders(pageDir: string): (res: ServerResponse, path: string, stat: Stats) => void {
   const indexFile = join(pageDir, "index.html");
   const assets = join(pageDir, "assets") + sep;
-  let cached: { version: string; policy: string } | null = null;
+  // By the copy served (index.html, or its brotli or gzip copy), each known by its own stat, so
+  // answers that alternate between copies do not read the page again.
+  const cached = new Map<string, { version: string; policy: string }>();
 
-  function policyOf(stat: Stats): string {
+  function policyOf(served: string, stat: Stats): string {
     const version = `${stat.mtimeMs}:${stat.size}`;
-    if (cached?.version !== version) {
-      cached = { version, policy: pagePolicy(readFileSync(indexFile, "utf8")) };
+    let known = cached.get(served);
+    if (known?.version !== version) {
+      known = { version, policy: pagePolicy(readFileSync(indexFile, "utf8")) };
+      cached.set(served, known);
     }
-    return cached.policy;
+    return known.policy;
   }
 
   return (res, served, stat) => {
@@ -56,7 +60,7 @@ export function pageHeaders(pageDir: string): (res: ServerResponse, path: string
     res.setHeader("Cache-Control", path.startsWith(assets) ? IMMUTABLE : REVALIDATE);
     if (path !== indexFile) return;
     try {
-      res.setHeader("Content-Security-Policy", policyOf(stat));
+      res.setHeader("Content-Security-Policy", policyOf(served, stat));
     } catch {
       // A throw here would escape the file server's callback and end the process. A file
       // gone between its stat and this read fails its own answer, so the frame headers do.

@@ -170,6 +170,7 @@ export function AppRoot() {
                 )}
                 <SectionContent
                   section={section}
+                  painted={painted}
                   homeLayout={homeLayout}
                   tasks={tasks}
                   settings={{

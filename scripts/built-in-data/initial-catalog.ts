@@ -124,16 +124,17 @@ function builtInEpisode(episode: Episode): Episode {
 export async function rebuildCatalogFile(
   file: string,
   { prune = false, ...options }: Omit<BuildOptions, "previous"> & { prune?: boolean },
-): Promise<Omit<CatalogBuild, "catalog">> {
+): Promise<Omit<CatalogBuild, "catalog"> & { dead: ReturnType<typeof deadSeeds> }> {
   const previous = await readJson<CatalogDatabase>(file);
   const { catalog, ...report } = await buildInitialCatalog({ ...options, previous });
   if (report.read === 0) throw new RilvoError(NOTHING_READ);
+  const dead = deadSeeds(options.seeds, report);
   if (prune) {
-    const dead = new Set(deadSeeds(options.seeds, report).map(({ seed }) => seed.feedUrl));
-    catalog.programs = catalog.programs.filter((program) => !dead.has(program.feedUrl));
+    const gone = new Set(dead.map(({ seed }) => seed.feedUrl));
+    catalog.programs = catalog.programs.filter((program) => !gone.has(program.feedUrl));
   }
   await writeAtomically(file, `${JSON.stringify(catalog)}\n`);
-  return report;
+  return { ...report, dead };
 }
 
 // Takes the dead seeds out of the seed file and adds them to the retired record, which the

@@ -4,7 +4,7 @@ import { firstFeedAudio, isoDate, officialFeedVerdict, TRANSCRIPT_TYPES } from "
 import { episodeIds, idFor } from "../../shared/feeds/feed-ids.ts";
 import { independentSource, independentUrl } from "../../shared/feeds/independent.ts";
 import { createDeclarationScan, createRssWindow, rssLimit, XML_REFUSED } from "../../shared/feeds/rss-window.ts";
-import { xmlEncoding } from "../../shared/feeds/xml-encoding.ts";
+import { DECLARATION_HEAD, xmlEncoding } from "../../shared/feeds/xml-encoding.ts";
 import { normalizeChapters, safeMediaUrl } from "../../shared/playback/listening-tools.ts";
 import { RilvoError } from "../../shared/rilvo-error.ts";
 import { detailOf, discard, type OutboundClient, streamBounded } from "../outbound/outbound-client.ts";
@@ -22,8 +22,6 @@ export const FEED_USER_AGENT = "RilvoPodcasts/0.1 RSS reader";
 export const FEED_REQUESTS = 5;
 export const FEED_WAIT_MS = 20_000;
 export const LANGUAGE_LIMIT = 30;
-// The encoding is told by the byte-order mark or the declaration, both within these first bytes.
-const ENCODING_HEAD = 512;
 // A feed read as the reader gives it; the caller adds `sourceId`, `status` and `checkedAt`.
 export type FeedProgram = Omit<Program, "sourceId" | "status" | "error" | "checkedAt" | "country"> & {
   etag: string | null;
@@ -145,7 +143,7 @@ async function windowedText(body: Readable, limit: number, contentType: string |
     }
     head.push(chunk);
     headBytes += chunk.length;
-    if (headBytes >= ENCODING_HEAD) startDecoding();
+    if (headBytes >= DECLARATION_HEAD) startDecoding();
   });
   take((decoder ?? startDecoding()).decode());
   if (declarations.end()) throw new RilvoError(XML_REFUSED);

@@ -35,6 +35,10 @@ const internet = await startFakeInternet(
         res.statusCode = 302;
         res.end();
       },
+      "/empty-location": (_req, res) => {
+        res.writeHead(302, { Location: "" });
+        res.end();
+      },
       "/bad-location": (_req, res) => {
         res.writeHead(302, { Location: "http://[::1" });
         res.end();
@@ -119,10 +123,13 @@ describe("the outbound client", () => {
 
   it.each([
     ["without a Location", "/no-location"],
+    ["with an empty Location, which would lead back to itself", "/empty-location"],
     ["whose Location does not parse", "/bad-location"],
-  ])("hands back a redirect %s as it came", async (_name, path) => {
+  ])("hands back a redirect %s as it came, asking once", async (_name, path) => {
+    const before = internet.requests.length;
     const answer = await internet.client.get(`https://files.example.org${path}`, plain);
     expect(answer.status).toBe(302);
+    expect(internet.requests.length - before).toBe(1);
     discard(answer.body);
   });
 

@@ -1,5 +1,6 @@
 import type { Readable } from "node:stream";
 import { Agent, buildConnector, request } from "undici";
+import { redirectTarget } from "../../shared/feeds/feed-address.ts";
 import { messageOf, RilvoError } from "../../shared/rilvo-error.ts";
 import {
   addressLiteral,
@@ -138,16 +139,6 @@ export function detailOf(error: unknown): string {
   const message = messageOf(error);
   const code = (error as { code?: unknown } | null)?.code;
   return typeof code === "string" && !message.includes(code) ? `${message} (${code})`.trim() : message;
-}
-
-// A Location that does not parse names no place to go, like a missing one.
-function redirectTarget(location: string | undefined, current: string): string | null {
-  if (location === undefined) return null;
-  try {
-    return new URL(location, current).href;
-  } catch {
-    return null;
-  }
 }
 
 // What the listener reads of a failure on the way to a provider: our own sentences as they

@@ -1,7 +1,7 @@
 import type { Chapter, Episode, Program, Source } from "../catalogue/catalog-types.ts";
 import { normalizeChapters, safeMediaUrl } from "../playback/listening-tools.ts";
 import { RilvoError } from "../rilvo-error.ts";
-import { type EnclosureCandidate, firstFeedAudio, isoDate, TRANSCRIPT_TYPES } from "./feed-address.ts";
+import { type EnclosureCandidate, firstFeedAudio, isoDate, redirectTarget, TRANSCRIPT_TYPES } from "./feed-address.ts";
 import { episodeIds, idFor } from "./feed-ids.ts";
 import { declareWellKnownPrefixes, WELL_KNOWN_NAMESPACES } from "./feed-namespaces.ts";
 import { validateDeviceFeed, type XmlDocument, type XmlElement, type XmlParser } from "./feed-verdict.ts";
@@ -292,16 +292,6 @@ function transportFailure(error: unknown): RilvoError {
   const { name, message } = (error ?? {}) as { name?: unknown; message?: unknown };
   const timedOut = name === "TimeoutError" || (typeof message === "string" && TIMED_OUT.test(message));
   return new RilvoError(timedOut ? NOT_RESPONDING : CANNOT_CONNECT, { cause: error });
-}
-
-// A Location that does not parse names no place to go, like a missing one.
-function redirectTarget(location: string | undefined, current: string): string | null {
-  if (!location) return null;
-  try {
-    return new URL(location, current).href;
-  } catch {
-    return null;
-  }
 }
 
 // The transport never follows redirects itself, so every hop is checked against the

@@ -93,3 +93,14 @@ export function isoDate(value: string | null | undefined): string | null {
   const time = feedTime(value);
   return time === null ? null : new Date(time).toISOString();
 }
+
+// Where a redirect leads, for both readers. A Location that is missing, empty or does not parse
+// names no place to go: an empty one would otherwise resolve to the address itself.
+export function redirectTarget(location: string | undefined, current: string): string | null {
+  if (!location) return null;
+  try {
+    return new URL(location, current).href;
+  } catch {
+    return null;
+  }
+}

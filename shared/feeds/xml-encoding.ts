@@ -2,8 +2,9 @@
 // declaration's encoding, then the charset the server named, then UTF-8. Spanish feeds and
 // OPML exports still come in ISO-8859-1 and windows-1252, and some feeds in UTF-16.
 
-// The declaration sits in the first bytes; a longer head is not a declaration.
-const DECLARATION_HEAD = 512;
+// The byte-order mark and the declaration sit in the first bytes; a longer head is not a declaration.
+// The service's reader waits for this many bytes before it picks the encoding.
+export const DECLARATION_HEAD = 512;
 const DECLARED_ENCODING = /^\s*<\?xml\s[^>]*?\bencoding\s*=\s*["']([A-Za-z][A-Za-z0-9._-]*)["']/;
 const CHARSET = /;\s*charset\s*=\s*"?([^";\s]+)"?/i;
 

@@ -49,7 +49,7 @@ import { type Section, sections } from "../shell/sections.ts";
 import { reportPreferenceSaveFailure } from "../state/preference-notice.ts";
 import { setInterfaceLanguage } from "./language.ts";
 import { LanguageSettings } from "./language-settings.tsx";
-import { translatablePrefixes } from "./translate.ts";
+import { translatablePrefixes, translate } from "./translate.ts";
 import { translations } from "./translations.ts";
 
 const stationList = builtInStationFile as Station[];
@@ -64,10 +64,16 @@ const episode = {
 };
 const download = { saved: false, downloading: true, progress: 42, busy: true, onDownload: () => {} };
 
+// A control the case must reach: a missing one would leave the screen in a state the case does not name.
+function found<T extends Element>(element: T | null | undefined, what: string): T {
+  if (!element) throw new Error(`no ${what} to press`);
+  return element;
+}
+
 // A row with its menu open, as the listener sees it after pressing "more options".
 function RowWithMenu(props: Partial<Parameters<typeof EpisodeRow>[0]>) {
   const box = useRef<HTMLDivElement | null>(null);
-  useEffect(() => box.current?.querySelector<HTMLButtonElement>(".row-more")?.click(), []);
+  useEffect(() => found(box.current?.querySelector<HTMLButtonElement>(".row-more"), "options button").click(), []);
   return (
     <div ref={box}>
       <EpisodeRow episode={episode} onToggle={() => {}} onQueue={() => {}} onListened={() => {}} {...props} />
@@ -75,12 +81,15 @@ function RowWithMenu(props: Partial<Parameters<typeof EpisodeRow>[0]>) {
   );
 }
 
-// A screen after its first button with this text was pressed.
+// A screen after its first button with this text, in the language shown, was pressed.
 function Pressed({ text, children }: { text: string; children: ReactNode }) {
   const box = useRef<HTMLDivElement | null>(null);
   useEffect(() => {
     const buttons = [...(box.current?.querySelectorAll("button") ?? [])];
-    buttons.find((button) => button.textContent === text)?.click();
+    found(
+      buttons.find((button) => button.textContent === translate(text)),
+      `button «${text}»`,
+    ).click();
   }, [text]);
   return <div ref={box}>{children}</div>;
 }
@@ -173,7 +182,6 @@ const barProperties = {
   offline: false,
   extras: { rate: 1, setRate: noOperation, sleep: 0, setSleep: noOperation, remaining: 0 },
   eqNotice: "",
-  onToggleEq: noOperation,
   radioFavorites: [],
   onFavoriteRadio: noOperation,
   autoOpenToken: 0,
@@ -186,13 +194,12 @@ const barProperties = {
   canPrevious: false,
   canNext: true,
   onIntent: noOperation,
-  platformNative: false,
 };
 
 // A control after its first button was pressed, once what that started has settled.
 function PressedFirst({ children }: { children: ReactNode }) {
   const box = useRef<HTMLDivElement | null>(null);
-  useEffect(() => box.current?.querySelector("button")?.click(), []);
+  useEffect(() => found(box.current?.querySelector("button"), "first button").click(), []);
   return <div ref={box}>{children}</div>;
 }
 
@@ -368,7 +375,7 @@ const programView = (props: Partial<ProgramViewProps>) => (
 // A form as the listener leaves it after pressing its button.
 function Submitted({ children }: { children: ReactNode }) {
   const box = useRef<HTMLDivElement | null>(null);
-  useEffect(() => box.current?.querySelector("form")?.requestSubmit(), []);
+  useEffect(() => found(box.current?.querySelector("form"), "form").requestSubmit(), []);
   return <div ref={box}>{children}</div>;
 }
 const practices = [{ id: "breath", title: "Respirar con calma", minutes: 3 }];

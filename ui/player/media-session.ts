@@ -1,4 +1,4 @@
-import { isImageAddress, stationLogos } from "../kit/artwork-sources.ts";
+import { isImageAddress, sourceLogo } from "../kit/artwork-sources.ts";
 import type { NativeMediaUpdate } from "../platform/native-plugins.ts";
 import { isLive, type PlayableItem } from "../state/playable-item.ts";
 import { resumeLiveAudio } from "./audio-source.ts";
@@ -73,9 +73,7 @@ export function runMediaAction(target: MediaActionTarget, action: unknown, seekT
 // The item's picture, else its source's logo, as an absolute address; only pictures the page
 // would show itself.
 export function mediaArtwork(item: PlayableItem, page: string): string | null {
-  const { sourceId } = item;
-  const logo = sourceId && Object.hasOwn(stationLogos, sourceId) ? stationLogos[sourceId] : null;
-  const picture = isImageAddress(item.imageUrl) ? item.imageUrl : logo;
+  const picture = isImageAddress(item.imageUrl) ? item.imageUrl : (sourceLogo(null, item) ?? null);
   if (!picture) return null;
   try {
     return new URL(picture, page).href;

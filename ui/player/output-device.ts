@@ -1,5 +1,6 @@
 import { OUTPUT_KEY } from "../shell/sections.ts";
 import { reportPreferenceSaveFailure } from "../state/preference-notice.ts";
+import { readText } from "../state/stored-state.ts";
 
 const DEFAULT_OUTPUT = "default";
 
@@ -19,11 +20,7 @@ export function canChooseOutput(native: boolean): boolean {
 }
 
 export function readOutputChoice(): string {
-  try {
-    return localStorage.getItem(OUTPUT_KEY) || DEFAULT_OUTPUT;
-  } catch {
-    return DEFAULT_OUTPUT;
-  }
+  return readText(OUTPUT_KEY) || DEFAULT_OUTPUT;
 }
 
 export function storeOutputChoice(id: string): void {

@@ -27,7 +27,7 @@ export function laterScreen<P extends object>(load: () => Promise<ComponentType<
         return component;
       },
       (failure) => {
-        // A screen that could not be fetched is asked for again when next opened.
+        // A later preload may try again; an opened screen keeps its first answer.
         loading = null;
         throw failure;
       },

@@ -2,7 +2,6 @@ import { Suspense, useEffect } from "react";
 import type { HomeLayout } from "../../shared/settings/home-layout.ts";
 import { GuidedScreens } from "../guided/guided-screens.tsx";
 import { HomeSection } from "../home/home-section.tsx";
-import { useAfterFirstPaint } from "../kit/use-after-first-paint.ts";
 import type { BackgroundTasks } from "../offline/background-tasks.ts";
 import { ListeningSection } from "../player/listening-section.tsx";
 import type { SettingsSectionProps } from "../settings/settings-section.tsx";
@@ -30,15 +29,17 @@ export function SectionContent({
   homeLayout,
   tasks,
   settings,
+  painted,
 }: {
   section: Section;
   homeLayout: HomeLayout;
   tasks: BackgroundTasks;
   settings: SettingsSectionProps;
+  // Whether the first paint is up: the screens out of sight wait for it.
+  painted: boolean;
 }) {
-  const painted = useAfterFirstPaint();
   useEffect(() => {
-    // A failed fetch is asked for again when its section is opened.
+    // A screen whose fetch fails says so when opened; the next load of the page asks again.
     if (painted) for (const screen of later) screen.preload().catch(() => undefined);
   }, [painted]);
   return (
