@@ -8,6 +8,7 @@ import { activeProgramAt } from "../test/catalog-records.ts";
 import { launchChromium } from "../test/chromium.ts";
 import { type FakeInternet, startFakeInternet } from "../test/fake-internet.ts";
 import { rssFeed } from "../test/feed-fixtures.ts";
+import { seedStorage } from "../test/seed-storage.ts";
 import { startTestService, type TestService } from "../test/service.ts";
 import { COLOR_MODE_KEY } from "../ui/settings/appearance.ts";
 import { type Section, sections } from "../ui/shell/sections.ts";
@@ -61,14 +62,7 @@ async function openPage(
   mode = "light",
 ): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({ viewport, bypassCSP: true, reducedMotion: "reduce" });
-  await context.addInitScript(
-    ([key, value]) => {
-      if (sessionStorage.getItem("seeded")) return;
-      sessionStorage.setItem("seeded", "1");
-      localStorage.setItem(key, value);
-    },
-    [COLOR_MODE_KEY, mode],
-  );
+  await seedStorage(context, { [COLOR_MODE_KEY]: mode });
   // The internet is outside: its pictures answer a drawn dot.
   await context.route(
     (url) => url.hostname !== "127.0.0.1",

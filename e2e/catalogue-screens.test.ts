@@ -7,6 +7,7 @@ import type { Episode, Program } from "../shared/catalogue/catalog-types.ts";
 import { type AudioServer, makeWav, startAudioServer } from "../test/audio-fixtures.ts";
 import { episodeRecord, programAt } from "../test/catalog-records.ts";
 import { launchChromium } from "../test/chromium.ts";
+import { seedStorage } from "../test/seed-storage.ts";
 import { startTestService, type TestService } from "../test/service.ts";
 
 const DAY = 86_400_000;
@@ -97,11 +98,7 @@ afterAll(async () => {
 
 async function openPage(service: TestService, stored: Record<string, string> = {}): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 1280, height: 900 } });
-  await context.addInitScript((values) => {
-    if (sessionStorage.getItem("seeded")) return;
-    sessionStorage.setItem("seeded", "1");
-    for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
-  }, stored);
+  await seedStorage(context, stored);
   const page = await context.newPage();
   const errors: string[] = [];
   page.on("pageerror", (error) => errors.push(error.message));

@@ -8,6 +8,7 @@ import { accentPalette, contrastRatio } from "../shared/settings/accent-colors.t
 import { type AudioServer, makeWav, startAudioServer } from "../test/audio-fixtures.ts";
 import { episodeRecord, programAt } from "../test/catalog-records.ts";
 import { launchChromium } from "../test/chromium.ts";
+import { seedStorage } from "../test/seed-storage.ts";
 import { startTestService, type TestService } from "../test/service.ts";
 import { APPEARANCE_KEY, COLOR_MODE_KEY } from "../ui/settings/appearance.ts";
 import { type Section, sections } from "../ui/shell/sections.ts";
@@ -103,14 +104,7 @@ async function openPage(
   stored: Record<string, string> = {},
 ): Promise<Opened> {
   const context = await browser.newContext({ viewport, reducedMotion: "reduce" });
-  await context.addInitScript(
-    (values) => {
-      if (sessionStorage.getItem("seeded")) return;
-      sessionStorage.setItem("seeded", "1");
-      for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
-    },
-    { [COLOR_MODE_KEY]: mode, ...stored },
-  );
+  await seedStorage(context, { [COLOR_MODE_KEY]: mode, ...stored });
   // The internet is outside: its pictures answer a drawn dot.
   await context.route(
     (url) => url.hostname !== "127.0.0.1",

@@ -7,6 +7,7 @@ import { activeProgramAt, programAt } from "../test/catalog-records.ts";
 import { launchChromium } from "../test/chromium.ts";
 import { type FakeInternet, startFakeInternet } from "../test/fake-internet.ts";
 import { feedFixture, rssFeed } from "../test/feed-fixtures.ts";
+import { seedStorage } from "../test/seed-storage.ts";
 import { startTestService, type TestService } from "../test/service.ts";
 import { translations } from "../ui/language/translations.ts";
 import { sections } from "../ui/shell/sections.ts";
@@ -61,11 +62,7 @@ interface Opened {
 // Each test gets its own profile; anything the page reports as an error fails it.
 async function openPage(viewport = WIDE, stored: Record<string, string> = {}): Promise<Opened> {
   const context = await browser.newContext({ viewport });
-  await context.addInitScript((values) => {
-    if (sessionStorage.getItem("seeded")) return;
-    sessionStorage.setItem("seeded", "1");
-    for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
-  }, stored);
+  await seedStorage(context, stored);
   // The internet is outside: its pictures answer a drawn dot.
   await context.route(
     (url) => url.hostname !== "127.0.0.1",

@@ -5,6 +5,7 @@ import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type AudioServer, makeWav, startAudioServer } from "../test/audio-fixtures.ts";
 import { launchChromium } from "../test/chromium.ts";
+import { seedStorage } from "../test/seed-storage.ts";
 import { startTestService, type TestService } from "../test/service.ts";
 
 const EPISODE_SECONDS = 4;
@@ -68,11 +69,7 @@ describe("the main road of playback", () => {
 
   async function openPage(initial: Record<string, string> = {}) {
     const context = await browser.newContext();
-    await context.addInitScript((values) => {
-      if (sessionStorage.getItem("seeded")) return;
-      sessionStorage.setItem("seeded", "1");
-      for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
-    }, initial);
+    await seedStorage(context, initial);
     const page = await context.newPage();
     const errors: string[] = [];
     page.on("pageerror", (error) => errors.push(error.message));

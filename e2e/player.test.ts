@@ -8,6 +8,7 @@ import { type AudioServer, makeWav, startAudioServer } from "../test/audio-fixtu
 import { axeViolations } from "../test/axe.ts";
 import { episodeRecord, programRecord } from "../test/catalog-records.ts";
 import { launchChromium } from "../test/chromium.ts";
+import { seedStorage } from "../test/seed-storage.ts";
 import { startTestService, type TestService } from "../test/service.ts";
 import stations from "../ui/radio/built-in-stations.json";
 import { COLOR_MODE_KEY } from "../ui/settings/appearance.ts";
@@ -87,14 +88,7 @@ async function openPage(
     bypassCSP: true,
     reducedMotion: "reduce",
   });
-  await context.addInitScript(
-    (values) => {
-      if (sessionStorage.getItem("seeded")) return;
-      sessionStorage.setItem("seeded", "1");
-      for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
-    },
-    { [COLOR_MODE_KEY]: options.mode ?? "light", ...options.stored },
-  );
+  await seedStorage(context, { [COLOR_MODE_KEY]: options.mode ?? "light", ...options.stored });
   // The media session's handlers are kept where the test can call them, as the system would.
   await context.addInitScript(() => {
     const session = navigator.mediaSession;
@@ -153,7 +147,7 @@ describe("the full player", () => {
     const { context, page, errors } = await openPage();
     await play(page, "first");
     expect(await sheet(page).locator(".sheet-kicker").textContent()).toBe("AHORA SUENA");
-    expect(await sheet(page).locator("h2").textContent()).toBe("Primer episodio");
+    expect(await sheet(page).locator("#player-sheet-title").textContent()).toBe("Primer episodio");
     await expect.poll(() => playing(page), { timeout: 10_000 }).toBe(true);
 
     await sheet(page).getByRole("button", { name: "Pausar audio" }).click();
@@ -202,7 +196,7 @@ describe("the full player", () => {
     await sheet(page)
       .getByRole("button", { name: /Segundo episodio/ })
       .click();
-    await expect.poll(() => sheet(page).locator("h2").textContent()).toBe("Segundo episodio");
+    await expect.poll(() => sheet(page).locator("#player-sheet-title").textContent()).toBe("Segundo episodio");
     await sheet(page).getByRole("button", { name: "Cerrar reproductor" }).click();
     await expect.poll(() => sheetOpen(page)).toBe(false);
     expect(await focusedLabel(page)).toBe("Abrir reproductor de Segundo episodio");

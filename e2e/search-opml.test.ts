@@ -4,6 +4,7 @@ import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launchChromium } from "../test/chromium.ts";
+import { seedStorage } from "../test/seed-storage.ts";
 import { startTestService, type TestService } from "../test/service.ts";
 
 const FIXTURE = join(import.meta.dirname, "../test/fixtures/opml/other-app.opml");
@@ -60,11 +61,7 @@ describe("global search and OPML in the served page", () => {
 
   async function openPage(stored: Record<string, string> = {}): Promise<{ page: Page; errors: string[] }> {
     const context = await browser.newContext({ viewport: { width: 1280, height: 900 }, acceptDownloads: true });
-    await context.addInitScript((values) => {
-      if (sessionStorage.getItem("seeded")) return;
-      sessionStorage.setItem("seeded", "1");
-      for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
-    }, stored);
+    await seedStorage(context, stored);
     const page = await context.newPage();
     const errors: string[] = [];
     page.on("pageerror", (error) => errors.push(error.message));

@@ -3,8 +3,8 @@ import { findChromium } from "../desktop/find-chromium.ts";
 
 export { findChromium };
 
-// The sandbox cannot start as root; everyone else keeps it.
-export function launchChromium(): Promise<Browser> {
+// The sandbox cannot start as root; everyone else keeps it. `args` adds a test's own switches.
+export function launchChromium(args: string[] = []): Promise<Browser> {
   return chromium.launch({
     executablePath: findChromium(),
     headless: true,
@@ -16,6 +16,7 @@ export function launchChromium(): Promise<Browser> {
       "--disable-background-networking",
       "--disable-component-update",
       "--disable-sync",
+      ...args,
     ],
   });
 }

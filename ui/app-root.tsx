@@ -200,7 +200,9 @@ export function AppRoot() {
               src={playback.src}
               offline={playback.offline}
               extras={playback.extras}
+              eq={playback.eq}
               eqNotice={playback.eqNotice}
+              onToggleEq={playback.toggleEq}
               radioFavorites={lists.radioFavorites.value}
               onFavoriteRadio={listening.toggleRadioFavorite}
               autoOpenToken={playback.playIntent.manual ? playback.playIntent.token : 0}

@@ -35,6 +35,7 @@ export const translatablePrefixes: readonly string[] = [
   "Escuchar capítulo ",
   "Escuchar ",
   "Progreso de ",
+  "Ganancia ",
   "Histórico de ",
   "Radios en directo de ",
   "Radios de ",

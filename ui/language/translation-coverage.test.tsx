@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Program, Source } from "../../shared/catalogue/catalog-types.ts";
 import type { Station } from "../../shared/radio/station.ts";
 import { defaultAccessibility } from "../../shared/settings/accessibility-preferences.ts";
+import { normalizeEqualizer } from "../../shared/settings/equalizer-settings.ts";
 import { defaultHomeLayout, HOME_KEY } from "../../shared/settings/home-layout.ts";
 import type { LanguageCode } from "../../shared/settings/interface-language.ts";
 import { createNativePluginFakes } from "../../test/fake-native-plugins.ts";
@@ -31,11 +32,14 @@ import { type NativePlatform, NativePlatformContext } from "../platform/native-p
 import { AudioOutputPicker } from "../player/audio-output.tsx";
 import { CastControl } from "../player/cast-control.tsx";
 import { EpisodeTabs } from "../player/episode-tabs.tsx";
+import type { Equalizer } from "../player/equalizer.ts";
+import { EqualizerPanel } from "../player/equalizer-panel.tsx";
 import { ItemArtwork } from "../player/item-artwork.tsx";
 import { ListeningView } from "../player/listening-view.tsx";
 import { PlayerBar } from "../player/player-bar.tsx";
 import { QueueList } from "../player/queue-list.tsx";
 import { RelatedEpisodes } from "../player/related-episodes.tsx";
+import { SoundVisualizer } from "../player/sound-visualizer.tsx";
 import builtInStationFile from "../radio/built-in-stations.json";
 import { LiveRadioScreen } from "../radio/live-radio-screen.tsx";
 import { AccessibilitySettings } from "../settings/accessibility-settings.tsx";
@@ -176,12 +180,29 @@ const track = {
   verifiedAt: "2026-01-01",
   licenseEvidence: { field: "License(s)" as const, value: "CC0" as const },
 };
+// The equaliser as the root hands it over, switched off or processing.
+const equalizer = (enabled: boolean, status: string): Equalizer => ({
+  enabled,
+  settings: normalizeEqualizer({ preset: "bass" }),
+  status,
+  engine: null,
+  voice: false,
+  silence: false,
+  setVoice: noOperation,
+  setSilence: noOperation,
+  setPreset: noOperation,
+  setBand: noOperation,
+  resume: noOperation,
+});
+
 const barProperties = {
   audio: document.createElement("audio"),
   src: "",
   offline: false,
   extras: { rate: 1, setRate: noOperation, sleep: 0, setSleep: noOperation, remaining: 0 },
+  eq: equalizer(false, "Desactivado"),
   eqNotice: "",
+  onToggleEq: noOperation,
   radioFavorites: [],
   onFavoriteRadio: noOperation,
   autoOpenToken: 0,
@@ -547,6 +568,29 @@ const screens: [name: string, screen: () => ReactNode][] = [
     ),
   ],
   ["the player bar", () => <PlayerBar {...barProperties} current={queued} />],
+  ...[
+    [true, "Procesando audio", ""],
+    [true, "Pulsa reproducir para activar el sonido", ""],
+    [false, "Desactivado", "Este dispositivo no admite el ecualizador. Se mantiene la reproducción normal."],
+    [false, "Desactivado", "No se pudo activar el ecualizador. Se mantiene la reproducción normal."],
+    [false, "Desactivado", "No se pudo activar el sonido procesado. Se mantiene la reproducción normal."],
+    [true, "Ecualizador nativo Android", ""],
+    [false, "Sonido nativo Android", "No se pudo aplicar el sonido Android."],
+  ].map(([enabled, status, notice]): [string, () => ReactNode] => [
+    `the equaliser panel: ${status} ${notice}`,
+    () => (
+      <EqualizerPanel eq={equalizer(Boolean(enabled), String(status))} onToggle={noOperation} notice={String(notice)} />
+    ),
+  ]),
+  [
+    "the sound visualiser, playing and paused",
+    () => (
+      <>
+        <SoundVisualizer playing visible engine={null} />
+        <SoundVisualizer playing={false} visible engine={null} />
+      </>
+    ),
+  ],
   ...outputScreens,
   [
     "the player bar of a track, with the equaliser's notice",
@@ -800,8 +844,8 @@ const screens: [name: string, screen: () => ReactNode][] = [
 ];
 
 const TRANSLATED_ATTRIBUTES = ["aria-label", "aria-description", "placeholder", "title", "alt"];
-// Colour codes, bare numbers and speed factors read the same in every language.
-const LANGUAGE_FREE = /^(#[0-9a-f]{6}|[\d\s.,:%·×]*)$/i;
+// Colour codes, bare numbers, speed factors and unit symbols read the same in every language.
+const LANGUAGE_FREE = /^(#[0-9a-f]{6}|[\d\s.,:%·×]*|[+-]?\d+ (k?Hz|dB))$/i;
 
 // The texts a person sees or hears, leaving out what the screens mark as catalogue or user content.
 function shownTexts(container: HTMLElement): string[] {

@@ -847,6 +847,55 @@ export const translations: Record<string, readonly [fr: string, en: string]> = {
   "Proveedor compatible": ["Fournisseur compatible", "Compatible provider"],
   "Proveedor sin verificar": ["Fournisseur non vérifié", "Unverified provider"],
   "Importar compatibles": ["Importer les compatibles", "Import compatible ones"],
+  // The equaliser, its panel and the visualiser
+  Ecualizador: ["Égaliseur", "Equaliser"],
+  "Abrir ecualizador ampliado": ["Ouvrir l’égaliseur complet", "Open the full equaliser"],
+  "Cerrar ecualizador": ["Fermer l’égaliseur", "Close equaliser"],
+  Barras: ["Barres", "Bars"],
+  "Ocultar barras": ["Masquer les barres", "Hide bars"],
+  "Mostrar barras": ["Afficher les barres", "Show bars"],
+  "Ajusta el sonido con un perfil o mueve las bandas. Tus ajustes se guardan en este dispositivo.": [
+    "Réglez le son avec un profil ou déplacez les bandes. Vos réglages sont enregistrés sur cet appareil.",
+    "Shape the sound with a profile or move the bands. Your settings are saved on this device.",
+  ],
+  "Activar ecualizador": ["Activer l’égaliseur", "Turn on the equaliser"],
+  "Perfil de sonido": ["Profil sonore", "Sound profile"],
+  "Ganancia ": ["Gain ", "Gain "],
+  "Restablecer sonido plano": ["Rétablir un son neutre", "Reset to flat sound"],
+  "Al activarlo se vuelve a cargar el audio. Algunos proveedores no permiten ecualizar su señal; en ese caso se recupera la reproducción normal. En Android puedes probar con el audio descargado. Las barras muestran el espectro con el ecualizador activo y una animación visual cuando está desactivado.":
+    [
+      "Son activation recharge l’audio. Certains fournisseurs ne permettent pas d’égaliser leur signal ; la lecture normale reprend alors. Sur Android, essayez avec l’audio téléchargé. Les barres montrent le spectre quand l’égaliseur est actif et une animation visuelle quand il est désactivé.",
+      "Turning it on reloads the audio. Some providers do not allow their signal to be equalised; normal playback then resumes. On Android, try the downloaded audio. The bars show the spectrum while the equaliser is on and a visual animation while it is off.",
+    ],
+  "Procesando audio": ["Traitement de l’audio", "Processing audio"],
+  "Pulsa reproducir para activar el sonido": [
+    "Appuyez sur lecture pour activer le son",
+    "Press play to start the sound",
+  ],
+  "Ecualizador nativo Android": ["Égaliseur natif Android", "Native Android equaliser"],
+  "Sonido nativo Android": ["Son natif Android", "Native Android sound"],
+  "Este dispositivo no admite el ecualizador. Se mantiene la reproducción normal.": [
+    "Cet appareil ne prend pas en charge l’égaliseur. La lecture normale continue.",
+    "This device does not support the equaliser. Normal playback continues.",
+  ],
+  "No se pudo activar el ecualizador. Se mantiene la reproducción normal.": [
+    "Impossible d’activer l’égaliseur. La lecture normale continue.",
+    "The equaliser could not be turned on. Normal playback continues.",
+  ],
+  "No se pudo activar el sonido procesado. Se mantiene la reproducción normal.": [
+    "Impossible d’activer le son traité. La lecture normale continue.",
+    "Processed sound could not be started. Normal playback continues.",
+  ],
+  "No se pudo aplicar el sonido Android.": [
+    "Impossible d’appliquer le son Android.",
+    "The Android sound could not be applied.",
+  ],
+  "Espectro del audio en reproducción": ["Spectre de l’audio en cours de lecture", "Spectrum of the audio playing"],
+  "Animación visual durante la reproducción": [
+    "Animation visuelle pendant la lecture",
+    "Visual animation during playback",
+  ],
+  "Visualización en pausa": ["Visualisation en pause", "Visualisation paused"],
   "Importando…": ["Importation…", "Importing…"],
   Cancelar: ["Annuler", "Cancel"],
   " suscripciones importadas · ": [" abonnements importés · ", " subscriptions imported · "],

@@ -39,6 +39,15 @@ export function applyOutputChoice(element: HTMLMediaElement): void {
   element.setSinkId(choice).catch(() => {});
 }
 
+// With the equaliser on the sound leaves through the processing context instead of the element, so
+// the choice goes to the context too where the web view lets a context pick its device.
+export function applyContextOutput(context: AudioContext): void {
+  const sink = context as AudioContext & { setSinkId?: (id: string) => Promise<void> };
+  if (typeof sink.setSinkId !== "function") return;
+  const choice = readOutputChoice();
+  sink.setSinkId(isDefaultOutput(choice) ? "" : choice).catch(() => {});
+}
+
 export interface OutputRow {
   id: string;
   // The system's name of the device; "" until the page may read names.

@@ -2,6 +2,7 @@ import { type ReactNode, useCallback, useEffect, useRef, useState } from "react"
 import { Icon } from "../kit/icons.tsx";
 import type { PlayableItem } from "../state/playable-item.ts";
 import { isLive } from "../state/playable-item.ts";
+import type { Equalizer } from "./equalizer.ts";
 import { MediaArtwork } from "./item-artwork.tsx";
 import {
   PlayButton,
@@ -29,7 +30,9 @@ interface PlayerBarProps extends Partial<Bookmarking>, PlayListControls {
   src: string;
   offline: boolean;
   extras: PlaybackExtras;
+  eq: Equalizer;
   eqNotice: string;
+  onToggleEq: (on: boolean) => void;
   radioFavorites: string[];
   onFavoriteRadio: (id: string) => void;
   autoOpenToken: number;
@@ -46,7 +49,9 @@ export function PlayerBar({
   src,
   offline,
   extras,
+  eq,
   eqNotice,
+  onToggleEq,
   radioFavorites,
   onFavoriteRadio,
   autoOpenToken,
@@ -65,6 +70,7 @@ export function PlayerBar({
   episodeVideo,
 }: PlayerBarProps) {
   const [state, setState] = useState<MediaState>(initialMediaState);
+  const [shown, setShown] = useState(false);
   const dialog = useRef<HTMLDialogElement | null>(null);
   const opener = useRef<HTMLButtonElement | null>(null);
   const outputs = useRef<HTMLDivElement | null>(null);
@@ -72,21 +78,27 @@ export function PlayerBar({
   const currentId = current?.id;
   const hasItem = current !== null;
 
-  // biome-ignore lint/correctness/useExhaustiveDependencies: subscribed again for each item and address.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: subscribed again for each item, address and switch.
   useEffect(() => {
     setState(initialMediaState);
     return audio ? watchPlayerState(audio, setState) : undefined;
-  }, [audio, currentId, src]);
+  }, [audio, currentId, src, eq.enabled]);
 
-  // The sheet exists only while an item is current, and leaves with it.
+  // The sheet exists only while an item is current, and leaves with it. Opening it is a press by
+  // the listener, which lets the sound processing start.
+  const { resume } = eq;
   const open = useCallback(() => {
     const sheet = dialog.current;
-    if (sheet && !sheet.open) sheet.showModal();
-  }, []);
+    if (!sheet) return;
+    setShown(true);
+    resume();
+    if (!sheet.open) sheet.showModal();
+  }, [resume]);
 
   const close = useCallback(() => {
     const sheet = dialog.current;
     if (!sheet) return;
+    setShown(false);
     // The video panel may have taken the sheet to full screen.
     if (document.fullscreenElement === sheet) document.exitFullscreen().catch(() => {});
     if (sheet.open) sheet.close();
@@ -190,6 +202,7 @@ export function PlayerBar({
         list={list}
         offline={offline}
         extras={extras}
+        sound={{ eq, notice: eqNotice, onToggle: onToggleEq, shown }}
         favorite={favorite}
         onFavoriteRadio={onFavoriteRadio}
         related={related}

@@ -6,6 +6,8 @@ import { isEpisode, isLive } from "../state/playable-item.ts";
 import { AudioOutputPicker } from "./audio-output.tsx";
 import { CastControl } from "./cast-control.tsx";
 import { EpisodeTabs } from "./episode-tabs.tsx";
+import { EqualizerDialog } from "./equalizer-dialog.tsx";
+import type { EqualizerControls } from "./equalizer-panel.tsx";
 import { type ArtItem, MediaArtwork } from "./item-artwork.tsx";
 import { type SleepSetting, SPEED_CHOICES, sleepChoices } from "./playback-controls.ts";
 import {
@@ -18,6 +20,7 @@ import {
 import { playerMetadata } from "./player-state.ts";
 import { RadioFavoriteButton } from "./radio-favorite-button.tsx";
 import { type Related, RelatedEpisodes } from "./related-episodes.tsx";
+import { SoundVisualizer } from "./sound-visualizer.tsx";
 
 export interface PlaybackExtras {
   rate: number;
@@ -25,6 +28,11 @@ export interface PlaybackExtras {
   sleep: SleepSetting;
   setSleep: (sleep: SleepSetting) => void;
   remaining: number;
+}
+
+// The sound engine as the sheet shows it, and whether the sheet is up.
+export interface SheetSound extends EqualizerControls {
+  shown: boolean;
 }
 
 export type BookmarkAnswer = { message: string } | { error: string };
@@ -42,6 +50,7 @@ export interface SheetProps {
   list: PlayListControls;
   offline: boolean;
   extras: PlaybackExtras;
+  sound: SheetSound;
   favorite: boolean;
   onFavoriteRadio: (id: string) => void;
   related: Related;
@@ -90,6 +99,7 @@ export function PlayerSheet({
   list,
   offline,
   extras,
+  sound,
   favorite,
   onFavoriteRadio,
   related,
@@ -100,6 +110,7 @@ export function PlayerSheet({
 }: SheetProps) {
   const { audio, current, src, state } = target;
   const [answer, setAnswer] = useState<BookmarkAnswer | null>(null);
+  const [bars, setBars] = useState(true);
   const currentId = current?.id;
   // biome-ignore lint/correctness/useExhaustiveDependencies: a notice belongs to the item it was given for.
   useEffect(() => setAnswer(null), [currentId]);
@@ -134,6 +145,7 @@ export function PlayerSheet({
           </button>
         </header>
         <MediaArtwork item={item} className="sheet-art" />
+        {bars && <SoundVisualizer playing={state.playing} visible={sound.shown} engine={sound.eq.engine} />}
         <div className="sheet-titles">
           <h2 id="player-sheet-title" data-i18n="content">
             {title}
@@ -202,6 +214,16 @@ export function PlayerSheet({
               onAnswer={setAnswer}
             />
           )}
+          <EqualizerDialog eq={sound.eq} onToggle={sound.onToggle} notice={sound.notice} />
+          <button
+            type="button"
+            className="pill-plain"
+            aria-pressed={bars}
+            aria-label={bars ? "Ocultar barras" : "Mostrar barras"}
+            onClick={() => setBars((shown) => !shown)}
+          >
+            Barras
+          </button>
           <div className="sheet-outputs" ref={outputsRef}>
             <span data-control="output">
               <AudioOutputPicker audioRef={audio} current={current} />

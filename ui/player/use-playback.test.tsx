@@ -2,6 +2,7 @@ import { useState } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { Program } from "../../shared/catalogue/catalog-types.ts";
 import type { EpisodeItem } from "../../shared/catalogue/episode-item.ts";
+import { fakeAudioContextClass } from "../../test/fake-audio-context.ts";
 import { FakeMediaElement } from "../../test/fake-media-element.ts";
 import { createNativePluginFakes, type NativePluginFakes } from "../../test/fake-native-plugins.ts";
 import { installMemoryStorage } from "../../test/memory-storage.ts";
@@ -9,6 +10,7 @@ import { during, render } from "../../test/render.tsx";
 import { useDownloads } from "../offline/use-downloads.ts";
 import { type NativePlatform, NativePlatformContext } from "../platform/native-platform.ts";
 import { useListeningLists } from "../state/use-listening-lists.ts";
+import { EQUALIZER_UNSUPPORTED } from "./equalizer.ts";
 import { usePlayback } from "./use-playback.ts";
 
 const episodeOf = (programId: string, id: string): EpisodeItem => ({
@@ -155,6 +157,35 @@ describe("the speed of each programme", () => {
     expect(root.audio.asElement().playbackRate).toBe(1);
     await root.play(sameProgram);
     expect(root.audio.asElement().playbackRate).toBe(1.5);
+    await root.unmount();
+  });
+});
+
+describe("the equaliser's road", () => {
+  const web: NativePlatform = { isNative: () => false, plugin: () => null };
+
+  it("keeps the start's wish to play when a programme's silence switch turns it on as its episode starts", async () => {
+    installMemoryStorage();
+    vi.stubGlobal("AudioContext", fakeAudioContextClass().AudioContext);
+    const root = await mountRoot({ p1: { silence: true } }, web);
+    await during(() => root.now().playEpisode(first));
+    await during(async () => {});
+    expect(root.now().routing).toBe(true);
+    expect(root.now().eq.silence).toBe(true);
+    expect(root.now().intent.current).toBe(true);
+    await root.unmount();
+  });
+
+  it("switches off with the equaliser's own sentence, and goes on playing what played", async () => {
+    installMemoryStorage();
+    vi.stubGlobal("AudioContext", undefined);
+    const root = await mountRoot({}, web);
+    await root.play(first);
+    root.audio.paused = false;
+    await during(() => root.now().toggleEq(true));
+    expect(root.now().routing).toBe(false);
+    expect(root.now().eqNotice).toBe(EQUALIZER_UNSUPPORTED);
+    expect(root.now().intent.current).toBe(true);
     await root.unmount();
   });
 });

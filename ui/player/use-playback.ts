@@ -56,16 +56,9 @@ export function usePlayback({
   const [routing, setRouting] = useState(false);
   const [eqNotice, setEqNotice] = useState("");
   const [reconnect, setReconnect] = useState(0);
-  const eq = useEqualizer(
-    audio,
-    routing,
-    () => {
-      setRouting(false);
-      setEqNotice(EQUALIZER_REFUSED);
-    },
-    current?.kind,
-    current?.id,
-  );
+  // The equaliser's own failures switch it off the way the listener would, with their sentence.
+  const eqFailure = useRef<(message: string) => void>(() => {});
+  const eq = useEqualizer(audio, routing, (message) => eqFailure.current(message), current?.kind, current?.id);
 
   const { playIntent, autoCount, routineNotice, setRoutineNotice, beginPlayIntent } = usePlayIntent();
 
@@ -154,17 +147,23 @@ export function usePlayback({
     [saveThrottled],
   );
 
-  // The equaliser plays through the service's audio proxy on an element of its own.
-  const toggleEq = useCallback(
-    (on: boolean) => {
+  // The equaliser plays through the service's audio proxy on an element of its own, which goes
+  // on from the saved position. A switch by the listener keeps playing what was playing. A switch
+  // by the programme's preferences comes as its item starts, and a failure right after a switch,
+  // both while the new element is still paused: they keep the wish to play as it stands.
+  const switchEq = useCallback(
+    (on: boolean, notice: string, keepWish: boolean) => {
       savePosition(true);
       const element = latest.current.audio;
-      intent.current = element !== null && !element.paused;
-      setEqNotice("");
+      if (!keepWish) intent.current = element !== null && !element.paused;
+      setEqNotice(notice);
       setRouting(on);
     },
     [savePosition],
   );
+  const toggleEq = useCallback((on: boolean) => switchEq(on, "", false), [switchEq]);
+  const routeForPreferences = useCallback(() => switchEq(true, "", true), [switchEq]);
+  eqFailure.current = (message) => switchEq(false, message, true);
 
   const extras = useProgramPreferences({
     controls,
@@ -174,7 +173,7 @@ export function usePlayback({
     latest,
     setPodcastSettings,
     setRepeat,
-    toggleEq,
+    routeForPreferences,
   });
 
   const operations = usePlayOperations({
@@ -280,6 +279,7 @@ export function usePlayback({
     src,
     offline,
     routing,
+    eq,
     eqNotice,
     toggleEq,
     extras,

@@ -11,7 +11,7 @@ interface ProgramPreferenceDeps {
   latest: RefObject<{ programId: string | undefined; routing: boolean }>;
   setPodcastSettings: Dispatch<SetStateAction<Record<string, unknown>>>;
   setRepeat: Dispatch<SetStateAction<boolean>>;
-  toggleEq: (on: boolean) => void;
+  routeForPreferences: () => void;
 }
 
 // Each programme keeps its own speed, voice and silence switches: they apply again whenever
@@ -24,7 +24,7 @@ export function useProgramPreferences({
   latest,
   setPodcastSettings,
   setRepeat,
-  toggleEq,
+  routeForPreferences,
 }: ProgramPreferenceDeps) {
   const preferredRate = preferences?.rate;
   const { setRate, setSleep } = controls;
@@ -62,8 +62,8 @@ export function useProgramPreferences({
   useEffect(() => {
     setVoice(preferredVoice);
     setSilence(preferredSilence);
-    if ((preferredVoice || preferredSilence) && !latest.current.routing) toggleEq(true);
-  }, [programId, preferredVoice, preferredSilence, setVoice, setSilence, toggleEq]);
+    if ((preferredVoice || preferredSilence) && !latest.current.routing) routeForPreferences();
+  }, [programId, preferredVoice, preferredSilence, setVoice, setSilence, routeForPreferences]);
 
   return useMemo(
     () => ({ ...controls, setRate: changeRate, setSleep: changeSleep }),
