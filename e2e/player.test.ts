@@ -224,7 +224,7 @@ describe("the full player", () => {
     await ready(page);
     await sheet(page).getByRole("combobox", { name: "Velocidad del podcast" }).selectOption("1.5");
     await expect.poll(() => element(page).evaluate((node: HTMLAudioElement) => node.playbackRate)).toBe(1.5);
-    expect((await stored(page, "rilvo-podcast-settings"))[PROGRAM_ID]).toEqual({ rate: 1.5 });
+    expect((await stored(page, "rilvo-podcast-settings"))[PROGRAM_ID]).toMatchObject({ rate: 1.5, intro: 0 });
 
     await page.reload();
     await play(page, "second");

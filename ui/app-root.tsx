@@ -8,7 +8,10 @@ import { useGuidedActivity } from "./guided/use-guided-activity.ts";
 import { useAfterFirstPaint } from "./kit/use-after-first-paint.ts";
 import { useLanguage } from "./language/language.ts";
 import { loadTranslations } from "./language/translation-table.ts";
+import { BookmarkPanel } from "./library/bookmark-panel.tsx";
 import { useFollowAlerts } from "./library/follow-alerts.ts";
+import { useBookmarkActions } from "./library/use-bookmark-actions.ts";
+import { useBookmarks } from "./library/use-bookmarks.ts";
 import { useFollowProgram } from "./library/use-follow-program.ts";
 import { builtInMusic } from "./music/built-in-music.ts";
 import { useBackgroundTasks } from "./offline/background-tasks.ts";
@@ -78,7 +81,14 @@ export function AppRoot() {
     setError,
   );
   const { catalog } = loads;
-  const alerts = useFollowAlerts(catalog.programs, lists.following.value, [], lists.artistFollowing.value);
+  const musicCatalog = loads.music ?? builtInMusic;
+  const alerts = useFollowAlerts(
+    catalog.programs,
+    lists.following.value,
+    musicCatalog.tracks,
+    lists.artistFollowing.value,
+    loads.answered.catalog && loads.answered.music,
+  );
   const downloads = useDownloads(endpoint);
   const playback = usePlayback({
     base: endpoint,
@@ -91,12 +101,22 @@ export function AppRoot() {
     setError,
   });
   const activity = useGuidedActivity(playback);
+  const bookmarks = useBookmarks();
+  const { saveBookmark, openBookmark } = useBookmarkActions({
+    bookmarks,
+    programs: catalog.programs,
+    downloads: downloads.downloads,
+    current: playback.current,
+    audio: playback.audio,
+    playFrom: playback.playFrom,
+    setError,
+  });
   const follow = useFollowProgram(lists, alerts, playback.setRoutineNotice);
   const addProgram = useAddProgram(loads.request, loads.loadCatalog, setError);
   const tasks = useBackgroundTasks({ catalog, following: lists.following.value, downloads: downloads.downloads });
 
   const listening = listeningOf(lists, follow);
-  const catalogue = { ...loads, stations, musicCatalog: loads.music ?? builtInMusic, base: endpoint, browsing };
+  const catalogue = { ...loads, stations, musicCatalog, base: endpoint, browsing };
   const playbackState: PlaybackState = {
     current: playback.current,
     nowPlaying: playback.nowPlaying,
@@ -173,6 +193,14 @@ export function AppRoot() {
                   painted={painted}
                   homeLayout={homeLayout}
                   tasks={tasks}
+                  bookmarks={
+                    <BookmarkPanel
+                      bookmarks={bookmarks}
+                      current={playback.current}
+                      audioRef={playback.audio}
+                      onOpen={openBookmark}
+                    />
+                  }
                   settings={{
                     appearance,
                     accessibility,
@@ -215,6 +243,8 @@ export function AppRoot() {
               canPrevious={playback.steps.canPrevious}
               canNext={playback.steps.canNext}
               onIntent={playback.setIntent}
+              bookmarkItems={bookmarks.items}
+              onBookmark={saveBookmark}
             />
           </div>
         </PlaybackContext.Provider>

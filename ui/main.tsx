@@ -8,6 +8,7 @@ import "./player/player.css";
 import "./radio/radio.css";
 import "./music/music.css";
 import "./offline/offline.css";
+import "./library/library.css";
 import "./guided/guided.css";
 import "./settings/settings.css";
 import { StrictMode } from "react";

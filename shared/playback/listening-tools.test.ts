@@ -1,12 +1,16 @@
 import { describe, expect, it } from "vitest";
+import { episodeRecord, programRecord } from "../../test/catalog-records.ts";
 import {
   defaultPodcastPreferences,
+  defaultSmartLists,
   durationSeconds,
   MAX_TRANSCRIPT_CUES,
   normalizeChapters,
   parseTranscript,
   podcastPreferences,
+  type SmartListRule,
   safeMediaUrl,
+  smartEpisodes,
   TRANSCRIPT_TOO_LARGE,
 } from "./listening-tools.ts";
 
@@ -184,5 +188,47 @@ describe("podcastPreferences", () => {
     ["a trim that does not read as a number, or below 0", { intro: "pronto", outro: -5 }, {}],
   ])("%s", (_case, stored, changed) => {
     expect(podcastPreferences(stored)).toEqual({ ...defaultPodcastPreferences, ...changed });
+  });
+});
+
+describe("smartEpisodes", () => {
+  const now = Date.parse("2030-01-10T12:00:00.000Z");
+  const hoursAgo = (hours: number) => new Date(now - hours * 3_600_000).toISOString();
+  const news = programRecord({ id: "hora14", title: "Hora 14", imageUrl: "https://cdn.example.org/hora14.jpg" }, [
+    episodeRecord({ id: "a", duration: "15:00", publishedAt: hoursAgo(23), description: "Las NOTICIAS del día" }),
+    episodeRecord({ id: "b", duration: "", publishedAt: hoursAgo(2) }),
+    episodeRecord({ id: "c", duration: "media hora", publishedAt: hoursAgo(25) }),
+    episodeRecord({ id: "d", duration: "25:00", publishedAt: null }),
+  ]);
+  const culture = programRecord({ id: "cultura", title: "El ojo crítico" }, [
+    episodeRecord({ id: "e", title: "Noticias de la cultura", duration: "600", publishedAt: hoursAgo(1) }),
+    episodeRecord({ id: "f", duration: "20:00", publishedAt: hoursAgo(48), imageUrl: "https://cdn.example.org/f.jpg" }),
+  ]);
+  const rule = (fields: Partial<SmartListRule>): SmartListRule => ({ id: "r", name: "Regla", ...fields });
+  const context = { following: ["hora14"], completed: [], downloads: [], now };
+
+  it.each([
+    ["no rule: every episode, newest first and the undated last", {}, {}, ["e", "b", "a", "c", "f", "d"]],
+    ["at most 20 minutes: a missing or unreadable duration never matches", { maxMinutes: 20 }, {}, ["e", "a", "f"]],
+    ["a 0 minute limit leaves none out for its duration", { maxMinutes: 0 }, {}, ["e", "b", "a", "c", "f", "d"]],
+    ["the last day: 23 hours ago is in, 25 hours ago and undated are out", { days: 1 }, {}, ["e", "b", "a"]],
+    ["a query against title, programme title and description in any case", { query: "Noticias" }, {}, ["e", "a"]],
+    ["a query in the programme title", { query: "ojo CRÍTICO" }, {}, ["e", "f"]],
+    ["only followed programmes", { followed: true }, {}, ["b", "a", "c", "d"]],
+    ["only unfinished", { unplayed: true }, { completed: ["e", "a"] }, ["b", "c", "f", "d"]],
+    ["only downloaded", { downloaded: true }, { downloads: [{ id: "c" }, { id: "zz" }] }, ["c"]],
+    ["the default news of today", defaultSmartLists[0], { completed: ["e"] }, ["a"]],
+    ["the default short ones left to hear", defaultSmartLists[1], { completed: ["b"] }, ["a"]],
+    ["the default downloads", defaultSmartLists[2], { downloads: [{ id: "d" }, { id: "f" }], completed: ["f"] }, ["d"]],
+  ])("%s", (_case, fields, options, ids) => {
+    const found = smartEpisodes([news, culture], rule(fields), { ...context, ...options });
+    expect(found.map((item) => item.id)).toEqual(ids);
+  });
+
+  it("gives episode items with their programme and its cover where the episode has none", () => {
+    const [e, f] = smartEpisodes([culture], rule({}), context);
+    expect(e).toMatchObject({ programId: "cultura", programTitle: "El ojo crítico", sourceId: "rne" });
+    expect(e.imageUrl).toBe("https://cdn.example.org/cultura.jpg");
+    expect(f.imageUrl).toBe("https://cdn.example.org/f.jpg");
   });
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { NOT_PAIRING_ADDRESS, pairingAddress, privateAddress } from "./user-data.ts";
+import { NOT_PAIRING_ADDRESS, pairingAddress, privateAddress, quietHours, validQuietTime } from "./user-data.ts";
 
 describe("privateAddress", () => {
   it.each([
@@ -53,5 +53,53 @@ describe("pairingAddress", () => {
 
   it("lets the URL parser's own error through for a text that is no address", () => {
     expect(() => pairingAddress("192.168.1.20:4311 ")).toThrow(TypeError);
+  });
+});
+
+describe("quietHours", () => {
+  const at = (hours: number, minutes: number) => new Date(2030, 0, 10, hours, minutes, 30);
+  it.each([
+    ["22:00", "08:00", 23, 30, true],
+    ["22:00", "08:00", 7, 59, true],
+    ["22:00", "08:00", 8, 0, false],
+    ["22:00", "08:00", 21, 59, false],
+    ["22:00", "08:00", 22, 0, true],
+    ["22:00", "08:00", 0, 0, true],
+    ["09:00", "17:00", 9, 0, true],
+    ["09:00", "17:00", 16, 59, true],
+    ["09:00", "17:00", 17, 0, false],
+    ["09:00", "17:00", 8, 59, false],
+    ["08:00", "08:00", 8, 0, false],
+    ["08:00", "08:00", 3, 0, false],
+    ["", "08:00", 3, 0, false],
+    ["22:00", "", 23, 0, false],
+    ["", "", 23, 0, false],
+    ["24:00", "08:00", 3, 0, false],
+    ["22:60", "08:00", 23, 0, false],
+    ["9:00", "17:00", 10, 0, false],
+    ["22:00:00", "08:00", 23, 0, false],
+  ])("%s to %s at %i:%i → %s", (start, end, hours, minutes, quiet) => {
+    expect(quietHours(at(hours, minutes), start, end)).toBe(quiet);
+  });
+});
+
+describe("validQuietTime", () => {
+  it.each([
+    ["", true],
+    ["00:00", true],
+    ["23:59", true],
+    ["08:05", true],
+    ["24:00", false],
+    ["23:60", false],
+    ["8:00", false],
+    ["08:0", false],
+    ["08:00:00", false],
+    ["08:00\n", false],
+    [" 08:00", false],
+    ["0800", false],
+    [null, false],
+    [800, false],
+  ])("%j → %s", (value, valid) => {
+    expect(validQuietTime(value)).toBe(valid);
   });
 });

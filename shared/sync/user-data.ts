@@ -31,3 +31,26 @@ export function pairingAddress(text: string): string {
   }
   return url.origin;
 }
+
+// Two digits each, hours 00 to 23 and minutes 00 to 59: what a time field gives and a backup keeps.
+const QUIET_TIME = /^([01]\d|2[0-3]):([0-5]\d)$/;
+
+// The empty text switches the quiet hours off, so it is a valid value too.
+export function validQuietTime(value: unknown): boolean {
+  return value === "" || (typeof value === "string" && QUIET_TIME.test(value));
+}
+
+function minuteOfDay(text: string): number | null {
+  const parts = QUIET_TIME.exec(text);
+  return parts ? Number(parts[1]) * 60 + Number(parts[2]) : null;
+}
+
+// Whether the local time of day lies in the quiet hours; a window whose end comes first wraps past
+// midnight. An unreadable or empty bound, or equal bounds, means no quiet hours at all.
+export function quietHours(time: Date, start: string, end: string): boolean {
+  const from = minuteOfDay(start);
+  const to = minuteOfDay(end);
+  if (from === null || to === null || from === to) return false;
+  const minute = time.getHours() * 60 + time.getMinutes();
+  return from < to ? minute >= from && minute < to : minute >= from || minute < to;
+}

@@ -25,6 +25,9 @@ export function useCatalogLoading(base: string, scope: CatalogScope, setError: (
   const [catalog, setCatalog] = useState<PublicCatalog>(emptyCatalog);
   const [music, setMusic] = useState<MusicSnapshot | null>(null);
   const [musicMessage, setMusicMessage] = useState("");
+  // Whether the catalogue has answered once and the music library has answered or failed once:
+  // until then the page shows its empty starting catalogue, not what the listener has.
+  const [answered, setAnswered] = useState({ catalog: false, music: false });
   const scopeRef = useRef(scope);
   scopeRef.current = scope;
   const baseRef = useRef(base);
@@ -41,6 +44,7 @@ export function useCatalogLoading(base: string, scope: CatalogScope, setError: (
   const loadCatalog = useCallback(async () => {
     try {
       setCatalog((await request("catalog")) as PublicCatalog);
+      setAnswered((before) => (before.catalog ? before : { ...before, catalog: true }));
       setError("");
     } catch (failure) {
       const message = failure instanceof Error ? failure.message : CONNECTION_FAILED;
@@ -54,6 +58,8 @@ export function useCatalogLoading(base: string, scope: CatalogScope, setError: (
       setMusicMessage("");
     } catch {
       setMusicMessage(MUSIC_CHECK_FAILED);
+    } finally {
+      setAnswered((before) => (before.music ? before : { ...before, music: true }));
     }
   }, [request]);
 
@@ -64,5 +70,5 @@ export function useCatalogLoading(base: string, scope: CatalogScope, setError: (
     loadMusic();
   }, [loadCatalog, loadMusic]);
 
-  return { catalog, music, musicMessage, request, mergeHistory, loadCatalog };
+  return { catalog, music, musicMessage, answered, request, mergeHistory, loadCatalog };
 }

@@ -1,13 +1,16 @@
+import type { ReactNode } from "react";
 import type { HomeLayout } from "../../shared/settings/home-layout.ts";
 import { useCatalogue } from "../catalogue/catalog-context.ts";
 import { episodeMeta } from "../kit/episode-meta.ts";
+import { SmartLists } from "../library/smart-lists.tsx";
 import { usePlaybackState } from "../player/playback-context.ts";
 import type { Section } from "../shell/sections.ts";
 import { useListening } from "../state/listening-context.ts";
 import { HomeScreen } from "./home-screen.tsx";
 
-// The home's blocks over what the root holds, in the listener's order.
-export function HomeSection({ layout }: { layout: HomeLayout }) {
+// The home's blocks over what the root holds, in the listener's order. The bookmarks come
+// ready from the root, which keeps the one list of them for the player too.
+export function HomeSection({ layout, bookmarks }: { layout: HomeLayout; bookmarks?: ReactNode }) {
   const { catalog, stations, browsing } = useCatalogue();
   const listening = useListening();
   const playback = usePlaybackState();
@@ -16,6 +19,19 @@ export function HomeSection({ layout }: { layout: HomeLayout }) {
     <HomeScreen
       layout={layout}
       stations={stations}
+      extraBlocks={{
+        lists: (
+          <SmartLists
+            programs={catalog.programs}
+            following={listening.following}
+            completed={listening.completed}
+            downloads={playback.downloads}
+            onPlay={playback.playEpisode}
+            onQueue={listening.queueList}
+          />
+        ),
+        bookmarks,
+      }}
       catalog={catalog}
       following={listening.following}
       positions={listening.positions}

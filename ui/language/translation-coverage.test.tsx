@@ -1,6 +1,7 @@
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Program, Source } from "../../shared/catalogue/catalog-types.ts";
+import type { Bookmark } from "../../shared/playback/bookmarks.ts";
 import type { Station } from "../../shared/radio/station.ts";
 import { defaultAccessibility } from "../../shared/settings/accessibility-preferences.ts";
 import { normalizeEqualizer } from "../../shared/settings/equalizer-settings.ts";
@@ -24,6 +25,11 @@ import { ChipFilter } from "../kit/chip-filter.tsx";
 import { EpisodeRow } from "../kit/episode-row.tsx";
 import { MediaCard } from "../kit/media-card.tsx";
 import { SectionHeading } from "../kit/section-heading.tsx";
+import { AlertSettings } from "../library/alert-settings.tsx";
+import { BookmarkPanel } from "../library/bookmark-panel.tsx";
+import { defaultAlertPreferences, type FollowAlerts } from "../library/follow-alerts.ts";
+import { SmartLists } from "../library/smart-lists.tsx";
+import { BOOKMARK_SAVE_FAILED } from "../library/use-bookmarks.ts";
 import { MusicScreen } from "../music/music-screen.tsx";
 import { DownloadButton } from "../offline/download-button.tsx";
 import { DownloadTasks } from "../offline/download-tasks.tsx";
@@ -50,6 +56,7 @@ import { DesktopSidebar } from "../shell/desktop-sidebar.tsx";
 import { BottomNavigation, MobileTopBar } from "../shell/mobile-bars.tsx";
 import { SectionMenu } from "../shell/section-menu.tsx";
 import { type Section, sections } from "../shell/sections.ts";
+import type { PlayableItem } from "../state/playable-item.ts";
 import { reportPreferenceSaveFailure } from "../state/preference-notice.ts";
 import { setInterfaceLanguage } from "./language.ts";
 import { LanguageSettings } from "./language-settings.tsx";
@@ -115,6 +122,40 @@ const sidebar = (section: Section, canOutput: boolean) => (
     onOutput={() => {}}
     canOutput={canOutput}
   />
+);
+
+// A screen with every fold in it opened, as the listener sees it after opening them.
+function OpenFolds({ children }: { children: ReactNode }) {
+  const box = useRef<HTMLDivElement | null>(null);
+  useEffect(() => {
+    for (const fold of box.current?.querySelectorAll("details") ?? []) {
+      fold.open = true;
+      fold.dispatchEvent(new Event("toggle"));
+    }
+  }, []);
+  return <div ref={box}>{children}</div>;
+}
+
+const bookmarkPanel = (items: Bookmark[], error: string, current: PlayableItem | null) => (
+  <BookmarkPanel
+    bookmarks={{ items, error, add: () => null, remove: () => {} }}
+    current={current}
+    audioRef={null}
+    onOpen={() => {}}
+  />
+);
+const newsProgram = {
+  id: "p-news",
+  sourceId: "rne",
+  title: "Hora 14",
+  description: "",
+  imageUrl: null,
+  language: "es",
+  feedUrl: "https://feeds.example.org/news.xml",
+  episodes: [{ ...episode, id: "n1", title: "Noticias", audioUrl: "", publishedAt: new Date().toISOString() }],
+} as unknown as Program;
+const smartLists = (programs: Program[]) => (
+  <SmartLists programs={programs} following={[]} completed={[]} downloads={[]} onPlay={() => {}} onQueue={() => {}} />
 );
 
 // Every screen that exists, in the states that show texts the others do not. Each new screen
@@ -340,6 +381,13 @@ const home = (listening: { history?: string[]; positions?: Record<string, number
 );
 
 const catalogProgram = { ...program, status: "active" } as Program;
+const alertsShown: FollowAlerts = {
+  settings: { ...defaultAlertPreferences, programs: ["p1"] },
+  setSettings: noOperation,
+  notice: "",
+  setNotice: noOperation,
+  enable: noOperation,
+};
 const source = (id: string, kind: string, country = "ES") =>
   ({ id, name: id.toUpperCase(), kind, country, url: `https://${id}.example/` }) as Source;
 const catalogSources = [
@@ -705,6 +753,21 @@ const screens: [name: string, screen: () => ReactNode][] = [
     () => <ChipFilter items={[]} value="" onChange={() => {}} label="Temáticas de los podcasts" />,
   ],
   ["the home settings", () => <HomeSettings value={defaultHomeLayout} onChange={() => {}} />],
+  ...[
+    ["the alerts panel with followed programmes and artists", ["p1"], ["Ana Sol"]],
+    ["the alerts panel with nothing followed", [], []],
+  ].map(([name, following, artists]): [string, () => ReactNode] => [
+    name as string,
+    () => (
+      <AlertSettings
+        alerts={alertsShown}
+        programs={[catalogProgram]}
+        following={following as string[]}
+        artistFollowing={artists as string[]}
+        onUnfollowArtist={noOperation}
+      />
+    ),
+  ]),
   ["the placeholder covers", () => <ProgramArtwork episode={{ title: "Uno" }} />],
   ["the nameless cover", () => <ProgramArtwork />],
   ...[
@@ -841,6 +904,21 @@ const screens: [name: string, screen: () => ReactNode][] = [
     "a section heading with its action",
     () => <SectionHeading id="h" title="Música favorita" subtitle="Para ti" action="Ver música" onAction={() => {}} />,
   ],
+  ["the bookmarks with none kept", () => bookmarkPanel([], "", null)],
+  [
+    "the bookmarks of a playing episode, with a failure",
+    () =>
+      bookmarkPanel(
+        [
+          { id: "b1", episodeId: "e1", title: "Uno", note: "", time: 59, createdAt: "" },
+          { id: "b2", episodeId: "e1", title: "Dos", note: "Idea", time: 4503, createdAt: "" },
+        ],
+        BOOKMARK_SAVE_FAILED,
+        queued,
+      ),
+  ],
+  ["the smart lists opened on matches", () => <OpenFolds>{smartLists([newsProgram])}</OpenFolds>],
+  ["the smart lists opened on none", () => <OpenFolds>{smartLists([])}</OpenFolds>],
 ];
 
 const TRANSLATED_ATTRIBUTES = ["aria-label", "aria-description", "placeholder", "title", "alt"];

@@ -353,6 +353,63 @@ export const translations: Record<string, readonly [fr: string, en: string]> = {
     "Cet épisode a des signets. Appuie pour enregistrer un autre moment.",
     "This episode has bookmarks. Press to save another moment.",
   ],
+  ". Puedes verlo en Inicio → Marcadores.": [
+    ". Vous pouvez le retrouver dans Accueil → Signets.",
+    ". You can find it under Home → Bookmarks.",
+  ],
+  "No se pudo guardar el marcador. Comprueba el espacio disponible.": [
+    "Impossible d’enregistrer le signet. Vérifiez l’espace disponible.",
+    "The bookmark could not be saved. Check the available space.",
+  ],
+  "Este episodio ya no está en el catálogo. Si lo habías descargado, comprueba Descargas.": [
+    "Cet épisode n’est plus dans le catalogue. Si vous l’aviez téléchargé, vérifiez Téléchargements.",
+    "This episode is no longer in the catalogue. If you downloaded it, check Downloads.",
+  ],
+
+  // The home's bookmarks
+  "Marcadores de podcasts": ["Signets de podcasts", "Podcast bookmarks"],
+  "Guarda un momento del episodio con una nota para volver a escucharlo.": [
+    "Enregistrez un moment de l’épisode avec une note pour le réécouter.",
+    "Save a moment of the episode with a note to listen to it again.",
+  ],
+  "Nota del momento": ["Note du moment", "Note on this moment"],
+  "Una idea que quiero recordar…": ["Une idée à retenir…", "An idea I want to remember…"],
+  "Guardar minuto actual": ["Enregistrer la minute en cours", "Save the current minute"],
+  "Todavía no has guardado marcadores.": [
+    "Vous n’avez encore enregistré aucun signet.",
+    "You have not saved any bookmarks yet.",
+  ],
+  "Sin nota": ["Sans note", "No note"],
+  "Escuchar desde aquí": ["Écouter à partir d’ici", "Listen from here"],
+  Eliminar: ["Supprimer", "Delete"],
+  "No se pudo guardar el marcador. Comprueba el espacio disponible del dispositivo.": [
+    "Impossible d’enregistrer le signet. Vérifiez l’espace disponible sur l’appareil.",
+    "The bookmark could not be saved. Check the space available on the device.",
+  ],
+  "No se pudo eliminar el marcador.": ["Impossible de supprimer le signet.", "The bookmark could not be deleted."],
+
+  // The smart lists
+  Lista: ["Liste", "List"],
+  "Eliminar lista": ["Supprimer la liste", "Delete list"],
+  "No hay episodios que cumplan estos filtros.": [
+    "Aucun épisode ne correspond à ces filtres.",
+    "No episodes match these filters.",
+  ],
+  "Crear una lista": ["Créer une liste", "Create a list"],
+  Nombre: ["Nom", "Name"],
+  "Palabra o tema": ["Mot ou thème", "Word or topic"],
+  "Duración máxima (minutos; 0 sin límite)": [
+    "Durée maximale (minutes ; 0 sans limite)",
+    "Maximum length (minutes; 0 for no limit)",
+  ],
+  "Últimos días (0 sin límite)": ["Derniers jours (0 sans limite)", "Last days (0 for no limit)"],
+  "Solo programas seguidos": ["Émissions suivies uniquement", "Followed shows only"],
+  "Solo descargados": ["Téléchargés uniquement", "Downloaded only"],
+  "Sin terminar": ["Non terminés", "Unfinished"],
+  "Guardar lista": ["Enregistrer la liste", "Save list"],
+  "Noticias de hoy": ["Actualités du jour", "Today’s news"],
+  "Pendientes de menos de 20 minutos": ["À écouter, moins de 20 minutes", "To listen, under 20 minutes"],
+  "Descargados para viajar": ["Téléchargés pour le voyage", "Downloaded for the road"],
   "Más de este programa": ["Plus de cette émission", "More from this show"],
   "Ver todos los episodios": ["Voir tous les épisodes", "See all episodes"],
   "Abre el programa para ver el histórico completo de emisiones.": [
@@ -798,10 +855,37 @@ export const translations: Record<string, readonly [fr: string, en: string]> = {
   "Espacio máximo": ["Espace maximal", "Maximum space"],
   MB: ["Mo", "MB"],
   " de la cola": [" de la file", " from the queue"],
-  "Avisos de episodios nuevos": ["Alertes de nouveaux épisodes", "New episode alerts"],
-  "Avisarme de los episodios nuevos de los programas que sigo": [
-    "M’avertir des nouveaux épisodes des émissions que je suis",
-    "Alert me to new episodes of the shows I follow",
+  // Follow alerts
+  "Avisos de podcasts y artistas": ["Alertes de podcasts et d’artistes", "Podcast and artist alerts"],
+  "Avisar cuando haya nuevos episodios o canciones": [
+    "Prévenir quand il y a de nouveaux épisodes ou morceaux",
+    "Alert me to new episodes or songs",
+  ],
+  "Al seguir un podcast se activan sus avisos y las descargas automáticas; al seguir un artista se activan los avisos de su música nueva. La primera comprobación no avisa de publicaciones antiguas. En Android se comprueban los podcasts también en segundo plano; el sistema decide cuándo ejecutar la tarea. La música se comprueba con Rilvo abierta.":
+    [
+      "Suivre un podcast active ses alertes et les téléchargements automatiques ; suivre un artiste active les alertes de sa nouvelle musique. La première vérification ne signale pas les publications anciennes. Sur Android, les podcasts sont aussi vérifiés en arrière-plan ; le système décide quand exécuter la tâche. La musique est vérifiée quand Rilvo est ouvert.",
+      "Following a podcast turns on its alerts and automatic downloads; following an artist turns on alerts for their new music. The first check does not report older releases. On Android podcasts are also checked in the background; the system decides when to run the task. Music is checked while Rilvo is open.",
+    ],
+  "Silencio desde": ["Silence à partir de", "Quiet from"],
+  Hasta: ["Jusqu’à", "Until"],
+  "Sigue algún programa para activar sus avisos.": [
+    "Suivez une émission pour activer ses alertes.",
+    "Follow a show to turn on its alerts.",
+  ],
+  "Dejar de seguir": ["Ne plus suivre", "Unfollow"],
+  "Pulsa Seguir artista en una canción de Música.": [
+    "Appuyez sur Suivre l’artiste sur un morceau de Musique.",
+    "Press Follow artist on a song in Music.",
+  ],
+  "Las novedades musicales dependen del catálogo gratuito conectado. En Android sin servicio se mantiene la selección incluida; para descubrir música nueva hace falta el servicio opcional.":
+    [
+      "Les nouveautés musicales dépendent du catalogue gratuit connecté. Sur Android sans service, la sélection incluse est conservée ; pour découvrir de la nouvelle musique, il faut le service facultatif.",
+      "Music news depends on the free catalogue connected. On Android without the service the included selection is kept; discovering new music needs the optional service.",
+    ],
+  "Novedades en Rilvo": ["Nouveautés dans Rilvo", "New in Rilvo"],
+  "Los avisos aparecerán dentro de Rilvo; las notificaciones del sistema no están permitidas.": [
+    "Les alertes s’afficheront dans Rilvo ; les notifications du système ne sont pas autorisées.",
+    "Alerts will appear inside Rilvo; system notifications are not allowed.",
   ],
   "Cuenta Corvel ID": ["Compte Corvel ID", "Corvel ID account"],
   "El inicio de sesión con Corvel ID y la sincronización aún no están disponibles en esta versión.": [

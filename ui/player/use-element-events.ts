@@ -14,6 +14,12 @@ import { resumePosition } from "./player-state.ts";
 export const PRESS_PLAY_IN_PLAYER = "Pulsa reproducir en el reproductor para comenzar.";
 export const PROVIDER_REFUSED = "El proveedor no permite reproducir este audio o ya no está disponible.";
 
+// A moment to start an item at once its metadata arrive, instead of its saved position.
+export interface PendingSeek {
+  id: string;
+  seconds: number;
+}
+
 interface ElementEventDeps {
   latest: RefObject<{
     current: PlayableItem | null;
@@ -25,6 +31,7 @@ interface ElementEventDeps {
   }>;
   intent: RefObject<boolean>;
   loadedId: RefObject<string | null>;
+  pendingSeek: RefObject<PendingSeek | null>;
   rate: number;
   // True when the sleep timer stops at this end; the timer itself returns to off.
   itemEnded: () => boolean;
@@ -44,6 +51,7 @@ export function useElementEvents({
   latest,
   intent,
   loadedId,
+  pendingSeek,
   rate,
   itemEnded,
   lists,
@@ -57,7 +65,6 @@ export function useElementEvents({
 }: ElementEventDeps) {
   const { completed, queue, storePosition, positionsMirror } = lists;
   const [, setLastRadio] = useStoredState("rilvo-last-radio", "");
-  const pendingSeek = useRef<{ id: string; seconds: number } | null>(null);
   const volume = useRef({ volume: 1, muted: false });
   const controlsRate = useRef(rate);
   controlsRate.current = rate;
@@ -79,7 +86,7 @@ export function useElementEvents({
       if (pending) pendingSeek.current = null;
     }
     if (intent.current) element.play().catch(() => setError(PRESS_PLAY_IN_PLAYER));
-  }, [latest, intent, loadedId, positionsMirror, setError]);
+  }, [latest, intent, loadedId, pendingSeek, positionsMirror, setError]);
 
   const onEnded = useCallback(() => {
     const { current: item, sleep, queue: queued } = latest.current;

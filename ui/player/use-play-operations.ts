@@ -1,5 +1,5 @@
 import type { Dispatch, RefObject, SetStateAction } from "react";
-import { useCallback } from "react";
+import { useCallback, useRef } from "react";
 import type { Program } from "../../shared/catalogue/catalog-types.ts";
 import type { EpisodeItem } from "../../shared/catalogue/episode-item.ts";
 import type { Station } from "../../shared/radio/station.ts";
@@ -9,7 +9,7 @@ import { type PlayableItem, type TrackItem, withProgramFields } from "../state/p
 import type { ListeningLists } from "../state/use-listening-lists.ts";
 import type { useAudioAds } from "./audio-ads.ts";
 import { playOrder, stepFrom } from "./play-list.ts";
-import { PRESS_PLAY_IN_PLAYER } from "./use-element-events.ts";
+import { type PendingSeek, PRESS_PLAY_IN_PLAYER } from "./use-element-events.ts";
 
 export const PRESS_PLAY_TO_CONTINUE = "Pulsa reproducir para continuar.";
 
@@ -23,6 +23,8 @@ interface PlayRoad {
     shuffle: boolean;
   }>;
   intent: RefObject<boolean>;
+  // The id of the item whose metadata the element has loaded.
+  loadedId: RefObject<string | null>;
   lists: ListeningLists;
   ads: ReturnType<typeof useAudioAds>;
   schedules: { data: Record<string, unknown>; now: number };
@@ -43,9 +45,11 @@ interface PlayRoad {
 // played before (its position saved, a guided activity's sound let go), lets sponsored audio go
 // first where it may, and a start of what is already loaded only plays it again.
 export function usePlayOperations(road: PlayRoad) {
-  const { latest, intent, lists, ads, schedules, beginPlayIntent, savePosition, setCurrent, setError } = road;
+  const { latest, intent, loadedId, lists, ads, schedules, beginPlayIntent, savePosition, setCurrent, setError } = road;
   const { setPractice, ambientOwner, setPlayList, setUnshuffledList, setShuffle, setRepeat, setReconnect } = road;
   const { queue, history } = lists;
+  // Read by the element's metadata handler; any other start forgets it.
+  const pendingSeek = useRef<PendingSeek | null>(null);
   const playAgain = useCallback(
     (message: string) => {
       latest.current.audio?.play().catch(() => setError(message));
@@ -55,6 +59,7 @@ export function usePlayOperations(road: PlayRoad) {
 
   const startEpisode = useCallback(
     (episode: EpisodeItem, manual = true) => {
+      if (pendingSeek.current?.id !== episode.id) pendingSeek.current = null;
       intent.current = true;
       beginPlayIntent(episode, manual);
       queue.set((list) => removeFromQueue(list, episode.id));
@@ -96,12 +101,28 @@ export function usePlayOperations(road: PlayRoad) {
     [ads, startEpisode, latest, intent],
   );
 
+  // An episode from a chosen moment: one already loaded moves there now, any other starts there
+  // once its metadata arrive, instead of at its saved position.
+  const playFrom = useCallback(
+    (episode: EpisodeItem, seconds: number) => {
+      const element = latest.current.audio;
+      if (element && latest.current.current?.id === episode.id && loadedId.current === episode.id) {
+        element.currentTime = Number.isFinite(element.duration) ? Math.min(seconds, element.duration) : seconds;
+      } else {
+        pendingSeek.current = { id: episode.id, seconds };
+      }
+      playEpisode(episode);
+    },
+    [latest, loadedId, playEpisode],
+  );
+
   const startStation = useCallback(
     (station: Station, manual = true) => {
       const slot = activeSchedule(schedules.data[station.scheduleSourceId ?? station.sourceId], schedules.now);
       const item: PlayableItem = slot
         ? { ...station, broadcastKey: `broadcast:${slot.id}`, broadcastTitle: slot.title }
         : { ...station };
+      pendingSeek.current = null;
       intent.current = true;
       beginPlayIntent(item, manual);
       savePosition(true);
@@ -143,6 +164,7 @@ export function usePlayOperations(road: PlayRoad) {
 
   const startTrack = useCallback(
     (track: TrackItem, list: TrackItem[]) => {
+      pendingSeek.current = null;
       intent.current = true;
       beginPlayIntent(track, true);
       setPractice(null);
@@ -234,6 +256,8 @@ export function usePlayOperations(road: PlayRoad) {
   return {
     playAgain,
     playEpisode,
+    playFrom,
+    pendingSeek,
     playStation,
     playMusic,
     stepTrack,

@@ -2,6 +2,7 @@ import { useState } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { Program } from "../../shared/catalogue/catalog-types.ts";
 import type { EpisodeItem } from "../../shared/catalogue/episode-item.ts";
+import { defaultPodcastPreferences } from "../../shared/playback/listening-tools.ts";
 import { fakeAudioContextClass } from "../../test/fake-audio-context.ts";
 import { FakeMediaElement } from "../../test/fake-media-element.ts";
 import { createNativePluginFakes, type NativePluginFakes } from "../../test/fake-native-plugins.ts";
@@ -145,14 +146,14 @@ describe("the root's playback under the sleep timer", () => {
 });
 
 describe("the speed of each programme", () => {
-  it("is stored for the programme it was chosen on and applied again to its episodes", async () => {
+  it("is stored for the programme it was chosen on, in its whole record, and applied again to its episodes", async () => {
     installMemoryStorage();
     const web: NativePlatform = { isNative: () => false, plugin: () => null };
-    const root = await mountRoot({}, web);
+    const root = await mountRoot({ p1: { rate: 1.1, keep: 3 } }, web);
     await root.play(first);
     await during(() => root.now().extras.setRate(1.5));
     expect(root.audio.asElement().playbackRate).toBe(1.5);
-    expect(root.now().settings).toEqual({ p1: { rate: 1.5 } });
+    expect(root.now().settings).toEqual({ p1: { ...defaultPodcastPreferences, keep: 3, rate: 1.5 } });
     await root.play(elsewhere);
     expect(root.audio.asElement().playbackRate).toBe(1);
     await root.play(sameProgram);

@@ -179,6 +179,7 @@ export function usePlayback({
   const operations = usePlayOperations({
     latest,
     intent,
+    loadedId,
     lists,
     ads,
     schedules,
@@ -239,6 +240,7 @@ export function usePlayback({
     latest,
     intent,
     loadedId,
+    pendingSeek: operations.pendingSeek,
     rate: controls.rate,
     itemEnded: controls.itemEnded,
     lists,

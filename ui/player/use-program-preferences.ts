@@ -1,5 +1,5 @@
 import { type Dispatch, type RefObject, type SetStateAction, useCallback, useEffect, useMemo } from "react";
-import type { PodcastPreferences } from "../../shared/playback/listening-tools.ts";
+import { type PodcastPreferences, podcastPreferences } from "../../shared/playback/listening-tools.ts";
 import type { useEqualizer } from "./equalizer.ts";
 import type { SleepSetting, usePlaybackControls } from "./playback-controls.ts";
 
@@ -38,9 +38,10 @@ export function useProgramPreferences({
       setRate(rate);
       const playing = latest.current.programId;
       if (!playing) return;
+      // The whole record, so that a programme's first speed is already a complete preference.
       setPodcastSettings((settings) => ({
         ...settings,
-        [playing]: { ...((settings[playing] as Record<string, unknown> | undefined) ?? {}), rate },
+        [playing]: { ...podcastPreferences(settings[playing]), rate },
       }));
     },
     [latest, setRate, setPodcastSettings],

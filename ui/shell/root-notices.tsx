@@ -56,7 +56,8 @@ export function RootNotices(props: RootNoticesProps) {
       )}
       {alerts.notice && (
         <div className="notice" role="status">
-          <p>{alerts.notice}</p>
+          {/* Already in the interface language, and it names programmes and episodes as their feeds do. */}
+          <p data-i18n="content">{alerts.notice}</p>
           <button
             type="button"
             onClick={() => {

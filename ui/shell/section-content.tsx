@@ -1,4 +1,4 @@
-import { Suspense, useEffect } from "react";
+import { type ReactNode, Suspense, useEffect } from "react";
 import type { HomeLayout } from "../../shared/settings/home-layout.ts";
 import { GuidedScreens } from "../guided/guided-screens.tsx";
 import { HomeSection } from "../home/home-section.tsx";
@@ -30,6 +30,7 @@ export function SectionContent({
   tasks,
   settings,
   painted,
+  bookmarks,
 }: {
   section: Section;
   homeLayout: HomeLayout;
@@ -37,6 +38,8 @@ export function SectionContent({
   settings: SettingsSectionProps;
   // Whether the first paint is up: the screens out of sight wait for it.
   painted: boolean;
+  // The home's bookmarks block, built by the root over its one list of bookmarks.
+  bookmarks?: ReactNode;
 }) {
   useEffect(() => {
     // A screen whose fetch fails says so when opened; the next load of the page asks again.
@@ -47,7 +50,7 @@ export function SectionContent({
       {(painted || section === "Zen" || section === "Deporte" || section === "Trabajo") && (
         <GuidedScreens section={section} />
       )}
-      {section === "Inicio" && <HomeSection layout={homeLayout} />}
+      {section === "Inicio" && <HomeSection layout={homeLayout} bookmarks={bookmarks} />}
       {section === "Inicio" && <ListeningSection section={section} />}
       <Suspense fallback={null}>
         {(section === "Audiolibros" || section === "Documentales") && (
