@@ -219,11 +219,15 @@ describe("every section", () => {
 });
 
 describe("the stylesheet", () => {
-  it("is one file linked in the head, so the first paint already wears the page's look", async () => {
+  // The overlay paints on its own styles at once; the page's root, and the scripts that fill it,
+  // come after the one stylesheet and wait for it, so the page never shows unstyled.
+  it("is one file linked between the start-up overlay and the page's root", async () => {
     const html = await fetch(`${fixtures.serviceUrl}/`).then((answer) => answer.text());
     const links = html.match(/<link\b[^>]*rel="stylesheet"[^>]*>/g) ?? [];
     expect(links).toHaveLength(1);
-    expect(html.indexOf(links[0] ?? "")).toBeLessThan(html.indexOf("</head>"));
+    const at = html.indexOf(links[0] ?? "");
+    expect(at).toBeGreaterThan(html.indexOf('<div id="rilvo-startup"'));
+    expect(at).toBeLessThan(html.indexOf('<div id="root">'));
   });
 });
 

@@ -16,8 +16,9 @@ import { useFollowProgram } from "./library/use-follow-program.ts";
 import { builtInMusic } from "./music/built-in-music.ts";
 import { useBackgroundTasks } from "./offline/background-tasks.ts";
 import { useDownloads } from "./offline/use-downloads.ts";
+import { LaterPlayerBar, preloadPlayerBar } from "./player/later-player-bar.tsx";
+import { OPEN_OUTPUT_EVENT } from "./player/output-device.ts";
 import { PlaybackContext, type PlaybackState } from "./player/playback-context.ts";
-import { OPEN_OUTPUT_EVENT, PlayerBar } from "./player/player-bar.tsx";
 import { RootAudio } from "./player/root-audio.tsx";
 import { usePlayback } from "./player/use-playback.ts";
 import { useBuiltInStations } from "./radio/built-in-stations.ts";
@@ -58,8 +59,11 @@ export function AppRoot() {
   const { section, setSection, focusSearch } = useSectionNavigation(homeLayout);
   const painted = useAfterFirstPaint();
   useEffect(() => {
-    // French and English are fetched once the first paint is up, so a switch applies at once.
-    if (painted) loadTranslations().catch(() => undefined);
+    // French, English and the player are fetched once the first paint is up, so a switch of
+    // language applies at once and the player opens at once on the first start.
+    if (!painted) return;
+    loadTranslations().catch(() => undefined);
+    preloadPlayerBar().catch(() => undefined);
   }, [painted]);
   const sectionMenu = useRef<HTMLDialogElement | null>(null);
 
@@ -222,7 +226,7 @@ export function AppRoot() {
             />
             {playback.ads.view}
             <RootAudio playback={playback} />
-            <PlayerBar
+            <LaterPlayerBar
               audio={playback.audio}
               current={playback.playerItem}
               src={playback.src}

@@ -4,6 +4,9 @@ import { readText } from "../state/stored-state.ts";
 
 const DEFAULT_OUTPUT = "default";
 
+// The shell's output button asks for this; the full player opens and presses its output control.
+export const OPEN_OUTPUT_EVENT = "rilvo:open-output";
+
 // Before the page has audio permission the browser shows one output with an empty id, which
 // switching to means the system's default, as "default" does.
 export const isDefaultOutput = (id: string): boolean => id === "" || id === DEFAULT_OUTPUT;

@@ -4,6 +4,7 @@ import type { PlayableItem } from "../state/playable-item.ts";
 import { isLive } from "../state/playable-item.ts";
 import type { Equalizer } from "./equalizer.ts";
 import { MediaArtwork } from "./item-artwork.tsx";
+import { OPEN_OUTPUT_EVENT } from "./output-device.ts";
 import {
   PlayButton,
   type PlayerTarget,
@@ -19,8 +20,6 @@ import { useRelatedEpisodes } from "./related-episodes.tsx";
 
 export type { PlaybackExtras } from "./player-sheet.tsx";
 
-// The shell's output button asks for this; the sheet opens and presses its output control.
-export const OPEN_OUTPUT_EVENT = "rilvo:open-output";
 // Long enough for the sheet to be laid out before its control is pressed.
 export const OUTPUT_PRESS_DELAY_MS = 120;
 
