@@ -173,8 +173,8 @@ describe("the full player", () => {
       "Episodio sin respuesta",
     ]);
     expect(await related.locator(".sheet-related-text .hint").first().textContent()).toMatch(/^2 ene/);
-    // The description, cleaned of its markup, is its one tab.
-    expect(await sheet(page).getByRole("tab").allTextContents()).toEqual(["Descripción"]);
+    // The description, cleaned of its markup, is the first tab, beside the chapters and transcript.
+    expect(await sheet(page).getByRole("tab").allTextContents()).toEqual(["Descripción", "Capítulos y transcripción"]);
     expect(await sheet(page).getByRole("tabpanel").textContent()).toBe("Una tertulia de prueba.");
 
     // Moving the volume while muted brings the sound back.

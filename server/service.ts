@@ -51,6 +51,8 @@ export interface ServiceOptions {
   // on the system resolver and trusted roots, when none is given.
   outbound?: OutboundClient;
   probeDeadlineMs?: number;
+  // The sponsored-audio configuration, read again at every request; the shipped one by default.
+  adsFile?: string;
 }
 
 export interface RunningService {
@@ -77,6 +79,7 @@ export async function startService({
   logError = console.error,
   outbound,
   probeDeadlineMs,
+  adsFile = join(appDir, "shared", "playback", "audio-ads.json"),
 }: ServiceOptions = {}): Promise<RunningService> {
   const serverDir = join(appDir, "server");
   const dataDir = dataDirOf(env, appDir);
@@ -134,7 +137,7 @@ export async function startService({
     res.json(schedules.snapshot());
   });
   app.get("/api/advertising/audio", async (_req, res) => {
-    res.json(normalizeAds(await readJsonOrNull(join(appDir, "shared", "playback", "audio-ads.json"))));
+    res.json(normalizeAds(await readJsonOrNull(adsFile)));
   });
   app.get("/api/radio/health", (_req, res) => {
     res.json(radioHealth.snapshot());

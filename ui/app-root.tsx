@@ -16,6 +16,7 @@ import { useFollowProgram } from "./library/use-follow-program.ts";
 import { builtInMusic } from "./music/built-in-music.ts";
 import { useBackgroundTasks } from "./offline/background-tasks.ts";
 import { useDownloads } from "./offline/use-downloads.ts";
+import { LaterEpisodeText, LaterEpisodeVideo } from "./player/later-episode-extras.tsx";
 import { LaterPlayerBar, preloadPlayerBar } from "./player/later-player-bar.tsx";
 import { OPEN_OUTPUT_EVENT } from "./player/output-device.ts";
 import { PlaybackContext, type PlaybackState } from "./player/playback-context.ts";
@@ -247,6 +248,15 @@ export function AppRoot() {
               canPrevious={playback.steps.canPrevious}
               canNext={playback.steps.canNext}
               onIntent={playback.setIntent}
+              episodeText={<LaterEpisodeText current={playback.current} audioRef={playback.audio} base={endpoint} />}
+              episodeVideo={
+                <LaterEpisodeVideo
+                  current={playback.current}
+                  programs={catalog.programs}
+                  audioRef={playback.audio}
+                  base={endpoint}
+                />
+              }
               bookmarkItems={bookmarks.items}
               onBookmark={saveBookmark}
             />

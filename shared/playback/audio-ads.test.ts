@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { normalizeAds, publicAudioUrl } from "./audio-ads.ts";
+import { type AdMoment, chooseAudioAd, eligibleForAds, normalizeAds, publicAudioUrl } from "./audio-ads.ts";
 
 const valid = {
   id: "spring",
@@ -71,5 +71,81 @@ describe("normalizeAds", () => {
   it("accepts an explicit default port and any case of the audio extension", () => {
     expect(publicAudioUrl("https://ads.example.org:443/A.MP3")).toBe(true);
     expect(publicAudioUrl("https://ads.example.org/a.ogg?v=1")).toBe(true);
+  });
+});
+
+const track = { kind: "music", license: "CC0", genres: ["Piano"] };
+
+describe("eligibleForAds", () => {
+  it.each([
+    ["an episode", { kind: "podcast" }, true],
+    ["a station", { kind: "live" }, true],
+    ["a CC0 track", track, true],
+    ["an item without a kind", {}, false],
+    ["nothing", null, false],
+    ["a track under another licence", { ...track, license: "CC-BY 4.0" }, false],
+    ["a track without a licence", { kind: "music", genres: [] }, false],
+    ["a soundscape", { ...track, soundscape: true }, false],
+    ["a track with an ambient type", { ...track, ambientType: "Lluvia" }, false],
+    ["an ambient track", { ...track, genres: ["Piano", "Ambiental"] }, false],
+    ["a relaxing track", { ...track, genres: ["Relajante"] }, false],
+    ["a nature track", { ...track, genres: ["Naturaleza"] }, false],
+  ])("%s: %s", (_name, item, expected) => {
+    expect(eligibleForAds(item)).toBe(expected);
+  });
+});
+
+describe("chooseAudioAd", () => {
+  const minute = 60_000;
+  const now = Date.parse("2026-06-01T12:00:00Z");
+  const first = { ...valid, id: "first" };
+  const second = { ...valid, id: "second" };
+  const past = { ...valid, id: "past", startsAt: "2025-01-01T00:00:00Z", endsAt: "2025-02-01T00:00:00Z" };
+  const coming = { ...valid, id: "coming", startsAt: "2026-06-01T12:00:01Z" };
+  const ending = { ...valid, id: "ending", endsAt: "2026-06-01T12:00:00Z" };
+  const config = normalizeAds({ enabled: true, intervalMinutes: 30, campaigns: [first] });
+  const due: AdMoment = {
+    config,
+    listenedSeconds: 30 * 60,
+    lastAttempt: now - 30 * minute,
+    attempts: 0,
+    current: { kind: "podcast" },
+    next: { kind: "live" },
+    now,
+  };
+  const id = (moment: AdMoment) => chooseAudioAd(moment)?.id ?? null;
+
+  it.each<[string, Partial<AdMoment>, string | null]>([
+    ["at the interval of listening and of wall time", {}, "first"],
+    ["a first attempt of the page", { lastAttempt: undefined, attempts: undefined }, "first"],
+    ["switched off", { config: { ...config, enabled: false } }, null],
+    ["offline", { offline: true }, null],
+    ["during a guided session", { practice: true }, null],
+    ["with the sleep timer at the end of the item", { sleep: "end" }, null],
+    ["with a sleep timer in minutes", { sleep: 15 }, "first"],
+    ["after a third attempt", { attempts: 3 }, null],
+    ["a second of listening short", { listenedSeconds: 30 * 60 - 1 }, null],
+    ["a millisecond of wall time short", { lastAttempt: now - 30 * minute + 1 }, null],
+    ["with nothing playing", { current: null }, null],
+    ["before a soundscape", { next: { ...track, soundscape: true } }, null],
+    ["after a relaxing track", { current: { ...track, genres: ["Relajante"] } }, null],
+    ["between two CC0 tracks", { current: track, next: track }, "first"],
+    [
+      "with every campaign out of date or not begun",
+      { config: normalizeAds({ enabled: true, intervalMinutes: 30, campaigns: [past, coming, ending] }) },
+      null,
+    ],
+    [
+      "with one active campaign among old ones",
+      { config: normalizeAds({ enabled: true, intervalMinutes: 30, campaigns: [past, second, ending] }) },
+      "second",
+    ],
+  ])("%s", (_name, change, expected) => {
+    expect(id({ ...due, ...change })).toBe(expected);
+  });
+
+  it("takes the active campaigns in turn: first, second, first", () => {
+    const both = normalizeAds({ enabled: true, intervalMinutes: 30, campaigns: [first, past, second] });
+    expect([0, 1, 2].map((attempts) => id({ ...due, config: both, attempts }))).toEqual(["first", "second", "first"]);
   });
 });

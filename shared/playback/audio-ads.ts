@@ -90,3 +90,62 @@ export function normalizeAds(value: unknown): AudioAdConfig {
     .slice(0, MAX_CAMPAIGNS);
   return { enabled: source.enabled === true && campaigns.length > 0, intervalMinutes, campaigns };
 }
+
+export const MAX_ATTEMPTS = 3;
+// Sound meant to calm, to sleep by or to set a scene is never broken by a spoken message.
+const CALM_GENRES = ["Ambiental", "Relajante", "Naturaleza"];
+
+// What the rules read of a playable item; episodes, stations and tracks all fit.
+export interface AdItem {
+  kind?: string;
+  license?: unknown;
+  soundscape?: unknown;
+  ambientType?: unknown;
+  genres?: unknown;
+}
+
+export function eligibleForAds(item: AdItem | null | undefined): boolean {
+  if (!item) return false;
+  if (item.kind === "live" || item.kind === "podcast") return true;
+  if (item.kind !== "music" || item.license !== "CC0" || item.soundscape || item.ambientType) return false;
+  const genres = Array.isArray(item.genres) ? item.genres : [];
+  return !genres.some((genre) => CALM_GENRES.includes(genre));
+}
+
+export interface AdMoment {
+  config: AudioAdConfig;
+  listenedSeconds: number;
+  lastAttempt?: number;
+  attempts?: number;
+  current: AdItem | null;
+  next: AdItem | null;
+  offline?: boolean;
+  practice?: boolean;
+  sleep?: number | string;
+  now: number;
+}
+
+// A sponsor comes only between two items that may carry one, after a full interval of counted
+// listening and of wall-clock time since the last one, and at most three times in a page's life;
+// the active campaigns take turns.
+export function chooseAudioAd({
+  config,
+  listenedSeconds,
+  lastAttempt = 0,
+  attempts = 0,
+  current,
+  next,
+  offline = false,
+  practice = false,
+  sleep = 0,
+  now,
+}: AdMoment): AudioAdCampaign | null {
+  if (!config.enabled || offline || practice || sleep === "end" || attempts >= MAX_ATTEMPTS) return null;
+  if (!eligibleForAds(current) || !eligibleForAds(next)) return null;
+  const intervalSeconds = config.intervalMinutes * 60;
+  if (listenedSeconds < intervalSeconds || now - lastAttempt < intervalSeconds * 1000) return null;
+  const active = config.campaigns.filter(
+    (campaign) => Date.parse(campaign.startsAt) <= now && now < Date.parse(campaign.endsAt),
+  );
+  return active.length > 0 ? active[attempts % active.length] : null;
+}

@@ -6,6 +6,8 @@ import { exactTranslation, type Pair, trimmedTranslation } from "./translation-t
 // most specific. "Completado " has no entry of its own and so never applies.
 export const translatablePrefixes: readonly string[] = [
   "Recuperando señal… intento ",
+  "Ver en vídeo: ",
+  "Vídeo: ",
   "Eliminar marcador de ",
   "Marcador guardado en ",
   "Este momento ya estaba marcado: ",

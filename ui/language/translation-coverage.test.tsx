@@ -35,9 +35,12 @@ import { DownloadButton } from "../offline/download-button.tsx";
 import { DownloadTasks } from "../offline/download-tasks.tsx";
 import { DownloadsLibrary } from "../offline/downloads-library.tsx";
 import { type NativePlatform, NativePlatformContext } from "../platform/native-platform.ts";
+import { AudioAdDialog } from "../player/audio-ad-dialog.tsx";
 import { AudioOutputPicker } from "../player/audio-output.tsx";
 import { CastControl } from "../player/cast-control.tsx";
 import { EpisodeTabs } from "../player/episode-tabs.tsx";
+import { EpisodeText } from "../player/episode-text.tsx";
+import { EpisodeVideo } from "../player/episode-video.tsx";
 import type { Equalizer } from "../player/equalizer.ts";
 import { EqualizerPanel } from "../player/equalizer-panel.tsx";
 import { ItemArtwork } from "../player/item-artwork.tsx";
@@ -64,6 +67,13 @@ import { translatablePrefixes, translate } from "./translate.ts";
 import { translations } from "./translations.ts";
 
 const stationList = builtInStationFile as Station[];
+
+// The shipped channel map is empty; the video panel's texts need a programme with a channel.
+vi.mock("../../shared/playback/youtube-channels.ts", () => ({
+  youtubeChannels: { "https://feeds.example/video.xml": "UCAbCdEfGhIjKlMnOpQrStUv" },
+  youtubeChannelFor: (feedUrl: string) =>
+    feedUrl === "https://feeds.example/video.xml" ? "UCAbCdEfGhIjKlMnOpQrStUv" : null,
+}));
 
 const episode = {
   id: "e1",
@@ -278,7 +288,97 @@ function OpenOutputPicker({ outputs }: { outputs: () => Promise<Partial<MediaDev
   );
 }
 
+const sponsorShown = {
+  attempt: 1,
+  campaign: {
+    id: "spring",
+    sponsor: "Librería del Sur",
+    audioUrl: "https://ads.example.org/spring.mp3",
+    rightsConfirmed: true as const,
+    startsAt: "2026-01-01T00:00:00Z",
+    endsAt: "2027-01-01T00:00:00Z",
+    durationSeconds: 20,
+    skipAfter: 5,
+  },
+};
+// The sponsor's dialog with its clip playing past the time it may be skipped.
+function SponsorPlaying() {
+  useEffect(() => {
+    const clip = found(document.querySelector<HTMLAudioElement>(".audio-ad-dialog audio"), "sponsor's clip");
+    clip.currentTime = 6;
+    clip.dispatchEvent(new Event("timeupdate"));
+    void clip.play();
+  }, []);
+  return <AudioAdDialog shown={sponsorShown} main={null} canContinue={() => true} onFinish={() => {}} />;
+}
+
 const webPlatform: NativePlatform = { isNative: () => false, plugin: () => null };
+// A panel in the Android app, whose native fetch answers every address with this text.
+function WithNativeText({ data, children }: { data: string; children: ReactNode }) {
+  const [android] = useState<NativePlatform>(() => {
+    const fakes = createNativePluginFakes();
+    fakes.answer("RilvoLibrary", "text", { data });
+    return {
+      isNative: () => true,
+      plugin: ((name: keyof typeof fakes.plugins) => fakes.plugins[name]) as NativePlatform["plugin"],
+    };
+  });
+  return <NativePlatformContext.Provider value={android}>{children}</NativePlatformContext.Provider>;
+}
+const withTexts = {
+  ...queued,
+  chapters: [{ start: 75, title: "Entrada" }],
+  chaptersUrl: null,
+  transcriptUrl: "https://feeds.example/e2.vtt",
+};
+const episodeText = (item: PlayableItem, data = "") => (
+  <WithNativeText data={data}>
+    <Pressed text="Cargar información del editor">
+      <EpisodeText current={item} audioRef={null} base="" />
+    </Pressed>
+  </WithNativeText>
+);
+const withVideo = { ...queued, publishedAt: "2030-01-10T08:00:00.000Z", title: "La tertulia #7" };
+const videoFeed =
+  "<feed><entry><yt:videoId>vid00000007</yt:videoId><title>Tertulia #7</title>" +
+  "<published>2030-01-10T09:00:00Z</published></entry></feed>";
+const episodeVideo = (data: string | null) => {
+  const panel = <EpisodeVideo current={withVideo} feedUrl="https://feeds.example/video.xml" audioRef={null} base="" />;
+  if (data === null) return panel;
+  return (
+    <WithNativeText data={data}>
+      <Pressed text="▶ Ver en vídeo">{panel}</Pressed>
+    </WithNativeText>
+  );
+};
+const videoScreens: [name: string, screen: () => ReactNode][] = [
+  [
+    "the chapters and transcript panel before loading",
+    () => <EpisodeText current={withTexts} audioRef={null} base="" />,
+  ],
+  ["the chapters and transcript panel loaded", () => episodeText(withTexts, "00:01.000 --> 00:02.000\nHola")],
+  [
+    "the chapters and transcript panel while it asks",
+    () => (
+      <Pressed text="Cargar información del editor">
+        {<EpisodeText current={withTexts} audioRef={null} base="" />}
+      </Pressed>
+    ),
+  ],
+  [
+    "the chapters panel of a file that is no JSON",
+    () => episodeText({ ...withTexts, chaptersUrl: "https://feeds.example/c.json" }, "<html>"),
+  ],
+  [
+    "the chapters panel of an unsafe address",
+    () => episodeText({ ...withTexts, chaptersUrl: "http://feeds.example/c.json" }),
+  ],
+  ["the chapters panel of an episode without texts", () => <EpisodeText current={queued} audioRef={null} base="" />],
+  ["the video button", () => episodeVideo(null)],
+  ["the video button while it looks", () => <Pressed text="▶ Ver en vídeo">{episodeVideo(null)}</Pressed>],
+  ["the video panel without a video", () => episodeVideo("<feed></feed>")],
+  ["the video panel playing", () => episodeVideo(videoFeed)],
+];
 // The cast control once pressed on the desktop, with this element's remote-playback prompt.
 const pressedCast = (item: typeof queued, remote?: { prompt: () => Promise<void> }) => (
   <NativePlatformContext.Provider value={webPlatform}>
@@ -702,7 +802,13 @@ const screens: [name: string, screen: () => ReactNode][] = [
       </>
     ),
   ],
+  [
+    "the sponsor's dialog before its clip",
+    () => <AudioAdDialog shown={null} main={null} canContinue={() => true} onFinish={noOperation} />,
+  ],
+  ["the sponsor's dialog playing its clip", () => <SponsorPlaying />],
   ["the chapters tab alone", () => <EpisodeTabs itemId="e1" description="" chapters={<p data-i18n="content">…</p>} />],
+  ...videoScreens,
   ["artwork without an item", () => <ItemArtwork item={null} />],
   [
     "the appearance panel with a custom colour, a bad code and a warning",

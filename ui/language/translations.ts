@@ -209,6 +209,8 @@ export const translations: Record<string, readonly [fr: string, en: string]> = {
 
   // Prefixes that screens put before a name, a date or a count
   "Recuperando señal… intento ": ["Récupération du signal… tentative ", "Recovering signal… attempt "],
+  "Ver en vídeo: ": ["Voir en vidéo : ", "Watch the video: "],
+  "Vídeo: ": ["Vidéo : ", "Video: "],
   "Eliminar marcador de ": ["Supprimer le signet de ", "Delete bookmark of "],
   "Marcador guardado en ": ["Signet enregistré à ", "Bookmark saved at "],
   "Este momento ya estaba marcado: ": ["Ce moment était déjà marqué : ", "This moment was already bookmarked: "],
@@ -419,6 +421,44 @@ export const translations: Record<string, readonly [fr: string, en: string]> = {
   "Información del episodio": ["Informations sur l’épisode", "Episode information"],
   Descripción: ["Description", "Description"],
   "Capítulos y transcripción": ["Chapitres et transcription", "Chapters and transcript"],
+  // Chapters, transcript and video versions of an episode
+  "Cargar información del editor": ["Charger les informations de l’éditeur", "Load the publisher’s information"],
+  "Consultando…": ["Consultation…", "Checking…"],
+  "Información del editor cargada.": ["Informations de l’éditeur chargées.", "Publisher’s information loaded."],
+  "Este episodio no incluye capítulos ni transcripción en su RSS.": [
+    "Cet épisode n’inclut ni chapitres ni transcription dans son RSS.",
+    "This episode has no chapters or transcript in its RSS.",
+  ],
+  "Buscar en la transcripción": ["Rechercher dans la transcription", "Search the transcript"],
+  "Buscar una frase…": ["Rechercher une phrase…", "Search for a phrase…"],
+  "Fuente no válida": ["Source non valide", "Invalid source"],
+  "Fuente demasiado grande": ["Source trop volumineuse", "Source too large"],
+  "Transcripción demasiado grande": ["Transcription trop volumineuse", "Transcript too large"],
+  "El archivo de capítulos del editor no es válido": [
+    "Le fichier de chapitres de l’éditeur n’est pas valide",
+    "The publisher’s chapters file is not valid",
+  ],
+  "El proveedor no ofrece este texto accesible": [
+    "Le fournisseur ne propose pas ce texte de façon accessible",
+    "The provider does not offer this text in an accessible way",
+  ],
+  "▶ Ver en vídeo": ["▶ Voir en vidéo", "▶ Watch the video"],
+  "Buscando el vídeo…": ["Recherche de la vidéo…", "Looking for the video…"],
+  "Volver al audio": ["Revenir à l’audio", "Back to audio"],
+  "Vídeo del canal oficial en YouTube": [
+    "Vidéo de la chaîne officielle sur YouTube",
+    "Video from the official YouTube channel",
+  ],
+  "Este episodio todavía no tiene vídeo en su canal oficial (solo se buscan los más recientes).": [
+    "Cet épisode n’a pas encore de vidéo sur sa chaîne officielle (seules les plus récentes sont recherchées).",
+    "This episode has no video on its official channel yet (only the most recent ones are searched).",
+  ],
+  "No se pudo consultar el canal de YouTube": [
+    "Impossible de consulter la chaîne YouTube",
+    "The YouTube channel could not be checked",
+  ],
+  "Canal de YouTube no válido": ["Chaîne YouTube non valide", "Invalid YouTube channel"],
+  "Vídeo no válido": ["Vidéo non valide", "Invalid video"],
   "Carátula de audio": ["Pochette audio", "Audio cover"],
   "No se pudo conectar": ["Connexion impossible", "Could not connect"],
   "Pulsa reproducir para continuar.": ["Appuie sur lecture pour continuer.", "Press play to continue."],
@@ -468,6 +508,21 @@ export const translations: Record<string, readonly [fr: string, en: string]> = {
     "Les téléchargements ne sont pas encore disponibles sur cet appareil.",
     "Downloads are not available on this device yet.",
   ],
+
+  // The sponsor's dialog; the seconds' unit and the slash are pieces joined to the counts
+  "PUBLICIDAD · SOLO AUDIO": ["PUBLICITÉ · AUDIO UNIQUEMENT", "ADVERTISING · AUDIO ONLY"],
+  "Mensaje patrocinado": ["Message sponsorisé", "Sponsored message"],
+  "Tu audio continúa al terminar el anuncio.": [
+    "Ton audio reprend à la fin de l’annonce.",
+    "Your audio continues when the ad ends.",
+  ],
+  "Pausar anuncio": ["Mettre l’annonce en pause", "Pause ad"],
+  "Reanudar anuncio": ["Reprendre l’annonce", "Resume ad"],
+  "Saltar en ": ["Passer dans ", "Skip in "],
+  "Saltar anuncio": ["Passer l’annonce", "Skip ad"],
+  "Detener reproducción": ["Arrêter la lecture", "Stop playback"],
+  " s": [" s", " s"],
+  " / ": [" / ", " / "],
 
   // Audio output and cast
   "Enviar el sonido a otro altavoz": ["Envoyer le son vers un autre haut-parleur", "Send the sound to another speaker"],

@@ -110,6 +110,11 @@ export interface RilvoLibraryPlugin {
   check(): Promise<unknown>;
   notify(options: { items: Record<string, unknown>[] }): Promise<unknown>;
   rss(options: { url: string }): Promise<{ data: string }>;
+  // Publishers' chapters files and transcripts, and the video site's channel feeds. The page
+  // hands over only https addresses without credentials, on the default port, whose host is
+  // neither "localhost" nor a private address literal; the native side refuses a name that
+  // resolves to a private or reserved address, checking every hop after resolution, and more
+  // than 5 redirects, and rejects with a Spanish sentence. Size limits are the page's.
   text(options: { url: string }): Promise<{ data: string }>;
   setLanguage(options: { language: LanguageCode }): Promise<unknown>;
   stopCar(): Promise<unknown>;

@@ -111,14 +111,20 @@ export function usePlayback({
     if (first) playEpisodeRef.current(first);
   }, []);
   const controls = usePlaybackControls(audio, current, nextTrack, setIntent, routing, intent);
+  // A start held for a sponsor goes ahead only while the listener still wants playback.
   const ads = useAudioAds({
     base,
-    element: audio,
+    audioRef: audio,
     current,
     offline,
-    practice,
+    practice: practice !== null,
     sleep: controls.sleep,
     downloads: downloads.downloads,
+    canContinue: () => intent.current,
+    onContinue: (item, start) => {
+      if (!item) intent.current = false;
+      else if (intent.current) start?.();
+    },
   });
 
   latest.current = {
