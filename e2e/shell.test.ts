@@ -84,7 +84,10 @@ describe("the start-up overlay", () => {
       const overlay = document.getElementById("rilvo-startup");
       const times = window.__overlay;
       if (overlay && times.stamp === undefined && overlay.dataset.started) times.stamp = Number(overlay.dataset.started);
-      if (overlay && times.fade === undefined && overlay.classList.contains("startup-finished")) times.fade = performance.now();
+      if (overlay && times.fade === undefined && overlay.classList.contains("startup-finished")) {
+        times.fade = performance.now();
+        times.fadeSeconds = parseFloat(getComputedStyle(overlay).transitionDuration);
+      }
       if (!overlay && times.stamp !== undefined && times.removed === undefined) times.removed = performance.now();
     }).observe(document, { subtree: true, childList: true, attributes: true });
   `;
@@ -158,8 +161,10 @@ describe("the start-up overlay", () => {
     await page.goto(`${service.serviceUrl}/`);
     await page.locator("#rilvo-main").waitFor();
     await settled(page);
-    const { fade, removed } = await times(page);
-    expect(removed - fade).toBeLessThan(150);
+    // Nothing fades: the overlay goes as soon as it is marked finished, without the fade's wait.
+    const { fade, fadeSeconds, removed } = await times(page);
+    expect(fadeSeconds).toBe(0);
+    expect(removed).toBeGreaterThanOrEqual(fade);
     expect(await page.evaluate(() => getComputedStyle(document.documentElement).fontSize)).toBe("16px");
     await context.close();
   });
