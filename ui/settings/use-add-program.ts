@@ -21,6 +21,8 @@ export function useAddProgram(
   const submitAddProgram = useCallback(
     async (event: FormEvent) => {
       event.preventDefault();
+      // A new attempt dismisses the last refusal, so what shows afterwards is this attempt's answer.
+      setError("");
       setAdding(true);
       try {
         await request("programs", jsonPost({ feedUrl: addFields.feedUrl, sourceId: addFields.sourceId }));
