@@ -8,6 +8,7 @@ import { useGuidedActivity } from "./guided/use-guided-activity.ts";
 import { useAfterFirstPaint } from "./kit/use-after-first-paint.ts";
 import { useLanguage } from "./language/language.ts";
 import { loadTranslations } from "./language/translation-table.ts";
+import { useLearning } from "./learning/use-learning.ts";
 import { BookmarkPanel } from "./library/bookmark-panel.tsx";
 import { useFollowAlerts } from "./library/follow-alerts.ts";
 import { useBookmarkActions } from "./library/use-bookmark-actions.ts";
@@ -105,6 +106,15 @@ export function AppRoot() {
     downloads,
     setError,
   });
+  const learning = useLearning(
+    playback.audio,
+    playback.current,
+    playback.routing,
+    catalog.programs,
+    catalog.sources,
+    playback.playIntent,
+  );
+  playback.learned.current = learning.profile;
   const activity = useGuidedActivity(playback);
   const bookmarks = useBookmarks();
   const { saveBookmark, openBookmark } = useBookmarkActions({
@@ -138,6 +148,8 @@ export function AppRoot() {
     deleteDownload: playback.deleteDownload,
     downloadInfo: downloads.downloadInfo,
     activity,
+    lastRadio: playback.lastRadio,
+    learning,
   };
   const openNews = () => {
     alerts.setNotice("");
@@ -179,6 +191,10 @@ export function AppRoot() {
                   error={error}
                   routineNotice={playback.routineNotice}
                   onRoutineNotice={playback.setRoutineNotice}
+                  onStopContinuing={() => {
+                    learning.setAutoContinue(false);
+                    learning.setAutoLive(false);
+                  }}
                   recoveryMessage={playback.recovery.message}
                   alerts={alerts}
                   onAlertPrograms={() => setSection("Mis programas")}

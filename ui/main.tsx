@@ -9,6 +9,7 @@ import "./radio/radio.css";
 import "./music/music.css";
 import "./offline/offline.css";
 import "./library/library.css";
+import "./learning/learning.css";
 import "./guided/guided.css";
 import "./settings/settings.css";
 import { StrictMode } from "react";

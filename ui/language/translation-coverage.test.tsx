@@ -1,6 +1,7 @@
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Program, Source } from "../../shared/catalogue/catalog-types.ts";
+import { defaultLearningProfile } from "../../shared/learning/learning-profile.ts";
 import type { Bookmark } from "../../shared/playback/bookmarks.ts";
 import type { Station } from "../../shared/radio/station.ts";
 import { defaultAccessibility } from "../../shared/settings/accessibility-preferences.ts";
@@ -25,6 +26,10 @@ import { ChipFilter } from "../kit/chip-filter.tsx";
 import { EpisodeRow } from "../kit/episode-row.tsx";
 import { MediaCard } from "../kit/media-card.tsx";
 import { SectionHeading } from "../kit/section-heading.tsx";
+import { ForYou } from "../learning/for-you.tsx";
+import { FrequentListens } from "../learning/frequent-listens.tsx";
+import { LearningSettings } from "../learning/learning-settings.tsx";
+import { LEARNING_NOT_SAVED, type Learning } from "../learning/use-learning.ts";
 import { AlertSettings } from "../library/alert-settings.tsx";
 import { BookmarkPanel } from "../library/bookmark-panel.tsx";
 import { defaultAlertPreferences, type FollowAlerts } from "../library/follow-alerts.ts";
@@ -689,6 +694,126 @@ const catalogScreens: [name: string, screen: () => ReactNode][] = [
   ],
 ];
 
+// What the page learned, as "Para ti", "Lo que más escuchas" and the learning panel show it.
+const learned = (profile: Partial<Learning["profile"]>, warning = ""): Learning => ({
+  profile: { ...defaultLearningProfile, ...profile },
+  warning,
+  setEnabled: noOperation,
+  setAutoLive: noOperation,
+  setAutoContinue: noOperation,
+  hide: noOperation,
+  reset: noOperation,
+});
+const bookProgram = { ...catalogProgram, id: "b1", sourceId: "librivox", title: "Don Quijote by Cervantes" };
+const picked = (personalized: boolean, reason: (kind: string) => string) => ({
+  podcasts: [{ program: catalogProgram, episode: catalogProgram.episodes[0], score: 1, reason: reason("podcast") }],
+  music: [{ track, score: 1, reason: reason("music") }],
+  radio: [{ station, score: 1, reason: reason("radio") }],
+  personalized,
+});
+const forYou = (personalized: boolean, enabled: boolean, reasons: Record<string, string>) => (
+  <ForYou
+    picks={picked(personalized, (kind) => reasons[kind])}
+    learning={learned({ enabled })}
+    onPodcast={noOperation}
+    onMusic={noOperation}
+    onRadio={noOperation}
+  />
+);
+const steps = [
+  { from: "podcast:p1", to: "podcast:p1", count: 3, updatedAt: 0 },
+  { from: "broadcast:a", to: "broadcast:b", count: 1, updatedAt: 0 },
+];
+const learningPanel = (learning: Learning) => (
+  <LearningSettings learning={learning} programs={[catalogProgram]} sources={catalogSources} schedules={{}} />
+);
+const learningScreens: [name: string, screen: () => ReactNode][] = [
+  [
+    "the picks for the listener",
+    () =>
+      forYou(true, true, {
+        podcast: "Por los temas y cadenas que escuchas",
+        music: "Por los estilos y artistas que escuchas",
+        radio: "Por tus emisoras y temas preferidos",
+      }),
+  ],
+  [
+    "the picks to discover, learning on",
+    () =>
+      forYou(false, true, {
+        podcast: "Para descubrir nuevos programas",
+        music: "Para explorar la biblioteca musical",
+        radio: "Para descubrir emisoras",
+      }),
+  ],
+  ["the picks with learning off", () => forYou(false, false, {})],
+  [
+    "no picks",
+    () => (
+      <ForYou
+        picks={{ podcasts: [], music: [], radio: [], personalized: false }}
+        learning={learned({})}
+        onPodcast={noOperation}
+        onMusic={noOperation}
+        onRadio={noOperation}
+      />
+    ),
+  ],
+  [
+    "what the listener hears most",
+    () => (
+      <FrequentListens
+        lastRadio="live-1"
+        profile={defaultLearningProfile}
+        catalog={{ programs: [catalogProgram, bookProgram] }}
+        tracks={[
+          { ...track, soundscape: true },
+          { ...track, id: "t2", title: "Vals" },
+        ]}
+        stations={[station, { ...station, id: "live-2" }]}
+        history={["e1"]}
+        following={["b1"]}
+        musicFavorites={["t1", "t2"]}
+        radioFavorites={["live-2"]}
+        completed={[]}
+        positions={{ e1: 30 }}
+        onPodcast={noOperation}
+        onMusic={noOperation}
+        onRadio={noOperation}
+      />
+    ),
+  ],
+  [
+    "what the listener hears most, before listening",
+    () => (
+      <FrequentListens
+        lastRadio=""
+        profile={defaultLearningProfile}
+        catalog={{ programs: [catalogProgram, bookProgram] }}
+        tracks={[]}
+        stations={[]}
+        history={[]}
+        following={["p1", "b1"]}
+        musicFavorites={[]}
+        radioFavorites={[]}
+        completed={[]}
+        positions={{}}
+        onPodcast={noOperation}
+        onMusic={noOperation}
+        onRadio={noOperation}
+      />
+    ),
+  ],
+  [
+    "the learning panel with steps and a warning",
+    () => learningPanel(learned({ transitions: steps }, LEARNING_NOT_SAVED)),
+  ],
+  [
+    "the learning panel switched off, asking before it clears",
+    () => <Pressed text="Borrar aprendizaje">{learningPanel(learned({ enabled: false }))}</Pressed>,
+  ],
+];
+
 beforeEach(() => {
   // The catalogue never arrives, so the root shows what it shows while it loads.
   vi.stubGlobal("fetch", () => new Promise(() => {}));
@@ -1025,6 +1150,7 @@ const screens: [name: string, screen: () => ReactNode][] = [
   ],
   ["the smart lists opened on matches", () => <OpenFolds>{smartLists([newsProgram])}</OpenFolds>],
   ["the smart lists opened on none", () => <OpenFolds>{smartLists([])}</OpenFolds>],
+  ...learningScreens,
 ];
 
 const TRANSLATED_ATTRIBUTES = ["aria-label", "aria-description", "placeholder", "title", "alt"];

@@ -840,6 +840,111 @@ export const translations: Record<string, readonly [fr: string, en: string]> = {
   ],
   "No hay conexión para descargar.": ["Pas de connexion pour télécharger.", "No connection to download."],
 
+  // Learning: "Para ti", "Lo que más escuchas", the habitual next episode and the learning panel
+  "Cambia con tus escuchas y favoritos.": [
+    "Évolue avec vos écoutes et vos favoris.",
+    "Changes with what you listen to and your favourites.",
+  ],
+  "Escucha o marca favoritos para afinar esta selección.": [
+    "Écoutez ou ajoutez des favoris pour affiner cette sélection.",
+    "Listen or mark favourites to fine-tune this selection.",
+  ],
+  "Sugerencias generales. Puedes activar el aprendizaje en Ajustes.": [
+    "Suggestions générales. Vous pouvez activer l’apprentissage dans Réglages.",
+    "General suggestions. You can turn on learning in Settings.",
+  ],
+  "Podcasts recomendados": ["Podcasts recommandés", "Recommended podcasts"],
+  "Música para ti": ["Musique pour vous", "Music for you"],
+  "Radios para ti": ["Radios pour vous", "Radio for you"],
+  "Por los temas y cadenas que escuchas": [
+    "D’après les thèmes et les chaînes que vous écoutez",
+    "From the topics and broadcasters you listen to",
+  ],
+  "Para descubrir nuevos programas": ["Pour découvrir de nouvelles émissions", "To discover new programmes"],
+  "Por los estilos y artistas que escuchas": [
+    "D’après les styles et les artistes que vous écoutez",
+    "From the styles and artists you listen to",
+  ],
+  "Para explorar la biblioteca musical": ["Pour explorer la bibliothèque musicale", "To explore the music library"],
+  "Por tus emisoras y temas preferidos": [
+    "D’après vos stations et thèmes préférés",
+    "From your favourite stations and topics",
+  ],
+  "Para descubrir emisoras": ["Pour découvrir des stations", "To discover stations"],
+  "No hay sugerencias disponibles ahora.": [
+    "Aucune suggestion disponible pour le moment.",
+    "No suggestions available right now.",
+  ],
+  "Lo que más escuchas": ["Ce que vous écoutez le plus", "What you listen to most"],
+  "Vuelve a tus favoritos con un toque.": [
+    "Retrouvez vos favoris d’un geste.",
+    "Back to your favourites with one tap.",
+  ],
+  "Ver escuchas anteriores": ["Voir les écoutes précédentes", "Show earlier listens"],
+  "Ver más escuchas": ["Voir plus d’écoutes", "Show more listens"],
+  "Carátulas de tus escuchas habituales": ["Pochettes de vos écoutes habituelles", "Covers of your usual listens"],
+  Audiolibro: ["Livre audio", "Audiobook"],
+  Ambiente: ["Ambiance", "Ambience"],
+  "Última radio · En directo": ["Dernière radio · En direct", "Last radio · Live"],
+  "Continuar · Podcast": ["Reprendre · Podcast", "Resume · Podcast"],
+  "Continuar · Audiolibro": ["Reprendre · Livre audio", "Resume · Audiobook"],
+  ". Puedes detenerla en cualquier momento.": [
+    ". Vous pouvez l’arrêter à tout moment.",
+    ". You can stop it at any time.",
+  ],
+  "Aprender de mis escuchas": ["Apprendre de mes écoutes", "Learn from my listening"],
+  "Continuar automáticamente con mis programas habituales": [
+    "Continuer automatiquement avec mes émissions habituelles",
+    "Continue automatically with my usual programmes",
+  ],
+  "Cambiar de radio según mis programas habituales y sus horarios": [
+    "Changer de radio selon mes émissions habituelles et leurs horaires",
+    "Switch stations by my usual programmes and their schedules",
+  ],
+  "En directo, aprende pasos entre programas identificados por la parrilla. Solo cambia si el siguiente programa habitual está emitiéndose, la radio sigue sonando y llevas dos minutos sin intervenir. Necesita horarios vigentes y que la aplicación esté activa. Si el horario es ambiguo, no cambia.":
+    [
+      "En direct, Rilvo apprend les enchaînements entre émissions identifiées par la grille. Il ne change que si l’émission habituelle suivante est à l’antenne, que la radio joue toujours et que vous n’avez rien touché depuis deux minutes. Il lui faut des horaires à jour et l’application active. Si l’horaire est ambigu, il ne change pas.",
+      "On live radio, Rilvo learns steps between programmes that the schedule identifies. It only switches if the usual next programme is on air, the radio is still playing and you have not touched anything for two minutes. It needs current schedules and the app to be active. If the schedule is ambiguous, it does not switch.",
+    ],
+  "Tras observar el mismo paso entre programas al menos dos veces, Rilvo puede poner el siguiente al terminar un episodio. Cada programa debe haberse escuchado al menos 30 segundos. Tu cola manual tiene prioridad; la continuación requiere dos minutos sin interactuar y se detiene después de diez episodios o si no hay un episodio pendiente.":
+    [
+      "Après avoir vu le même enchaînement entre émissions au moins deux fois, Rilvo peut lancer la suivante à la fin d’un épisode. Chaque émission doit avoir été écoutée au moins 30 secondes. Votre file d’attente a la priorité ; la suite demande deux minutes sans interaction et s’arrête après dix épisodes ou s’il n’y a pas d’épisode en attente.",
+      "Once it has seen the same step between programmes at least twice, Rilvo can play the next one when an episode ends. Each programme must have been heard for at least 30 seconds. Your own queue comes first; continuing needs two minutes without interaction and stops after ten episodes or when no episode is left to hear.",
+    ],
+  "Rilvo adapta las recomendaciones a los minutos que escuchas, tus programas seguidos y tus favoritos. Saltar hacia delante no cuenta como tiempo escuchado. El perfil se guarda en este dispositivo y, si inicias sesión con Corvel ID, también en tu cuenta.":
+    [
+      "Rilvo adapte les recommandations aux minutes que vous écoutez, à vos émissions suivies et à vos favoris. Avancer dans un audio ne compte pas comme temps d’écoute. Le profil est enregistré sur cet appareil et, si vous vous connectez avec Corvel ID, aussi dans votre compte.",
+      "Rilvo fits the recommendations to the minutes you listen, the programmes you follow and your favourites. Skipping ahead does not count as time listened. The profile is kept on this device and, if you sign in with Corvel ID, in your account too.",
+    ],
+  "Aprendizaje activado": ["Apprentissage activé", "Learning on"],
+  "Aprendizaje desactivado: se muestran sugerencias generales.": [
+    "Apprentissage désactivé : des suggestions générales sont affichées.",
+    "Learning off: general suggestions are shown.",
+  ],
+  " min registrados · ": [" min enregistrées · ", " min recorded · "],
+  " audios · ": [" audios · ", " audio items · "],
+  " sugerencias descartadas · ": [" suggestions écartées · ", " suggestions dismissed · "],
+  " pasos habituales aprendidos": [" enchaînements habituels appris", " usual steps learned"],
+  "Orden de programas observado": ["Ordre des émissions observé", "Programme order observed"],
+  " → ": [" → ", " → "],
+  "Orden aprendido": ["Ordre appris", "Order learned"],
+  "Observado una vez: falta repetirlo": ["Observé une fois : il faut le répéter", "Seen once: it needs repeating"],
+  "Escucha dos programas consecutivos en el mismo orden varias veces para aprender la secuencia.": [
+    "Écoutez deux émissions à la suite dans le même ordre plusieurs fois pour que la séquence soit apprise.",
+    "Listen to two programmes in a row in the same order several times for the sequence to be learned.",
+  ],
+  "El aprendizaje funciona en esta sesión, pero no se pudo guardar en este dispositivo.": [
+    "L’apprentissage fonctionne pendant cette session, mais n’a pas pu être enregistré sur cet appareil.",
+    "Learning works in this session, but it could not be saved on this device.",
+  ],
+  "Borrar aprendizaje": ["Effacer l’apprentissage", "Clear learning"],
+  "¿Borrar las escuchas aprendidas y los descartes? Tus favoritos, programas seguidos, descargas e historial de reproducción se conservan.":
+    [
+      "Effacer les écoutes apprises et les suggestions écartées ? Vos favoris, émissions suivies, téléchargements et historique de lecture sont conservés.",
+      "Clear the learned listening and the dismissed suggestions? Your favourites, followed programmes, downloads and playback history are kept.",
+    ],
+  "Confirmar borrado del aprendizaje": ["Confirmer l’effacement de l’apprentissage", "Confirm clearing learning"],
+
   // The footer
   "Rilvo, una app de Corvel": ["Rilvo, une app de Corvel", "Rilvo, an app by Corvel"],
   "Enlaces de Corvel": ["Liens de Corvel", "Corvel links"],
@@ -953,10 +1058,6 @@ export const translations: Record<string, readonly [fr: string, en: string]> = {
     "Backups and sending over Wi-Fi are not available in this version yet.",
   ],
   "Aprendizaje y recomendaciones": ["Apprentissage et recommandations", "Learning and recommendations"],
-  "Rilvo no aprende de tus escuchas: las recomendaciones llegarán en una próxima versión.": [
-    "Rilvo n’apprend pas de tes écoutes : les recommandations arriveront dans une prochaine version.",
-    "Rilvo does not learn from your listening: recommendations will come in a future version.",
-  ],
 
   // OPML import and export
   "Traer podcasts de otra aplicación": [

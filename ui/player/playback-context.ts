@@ -2,6 +2,7 @@ import { createContext, useContext } from "react";
 import type { EpisodeItem } from "../../shared/catalogue/episode-item.ts";
 import type { Station } from "../../shared/radio/station.ts";
 import type { DownloadInfo } from "../kit/episode-row.tsx";
+import type { Learning } from "../learning/use-learning.ts";
 import type { ActiveDownload } from "../offline/download-button.tsx";
 import type { OfflineAudio } from "../offline/offline-store.ts";
 import type { PlayableItem, TrackItem } from "../state/playable-item.ts";
@@ -30,6 +31,10 @@ export interface PlaybackState {
     pauseActivityAudio: (activity: string) => (id: string) => void;
     beforeRestore: () => void;
   };
+  // The id of the station heard last ("rilvo-last-radio").
+  lastRadio: string;
+  // What the page learned from listening, and the listener's switches over it.
+  learning: Learning;
 }
 
 export const PlaybackContext = createContext<PlaybackState | null>(null);

@@ -1,10 +1,12 @@
 import { type RefObject, type SyntheticEvent, useCallback, useRef } from "react";
+import type { Program } from "../../shared/catalogue/catalog-types.ts";
 import type { EpisodeItem } from "../../shared/catalogue/episode-item.ts";
+import { autoContinueGate } from "../../shared/learning/auto-continue.ts";
+import { habitKey, type LearningProfile } from "../../shared/learning/learning-profile.ts";
 import type { PodcastPreferences } from "../../shared/playback/listening-tools.ts";
-import { autoContinueGate } from "../learning/learning.ts";
+import { translate } from "../language/translate.ts";
 import { addOnce, removeFromQueue } from "../state/listening-lists.ts";
-import { isEpisode, isLive, isTrack, type PlayableItem, type TrackItem } from "../state/playable-item.ts";
-import { useStoredState } from "../state/stored-state.ts";
+import { isEpisode, isLive, isTrack, type PlayableItem, programOf, type TrackItem } from "../state/playable-item.ts";
 import type { ListeningLists } from "../state/use-listening-lists.ts";
 import type { useAudioAds } from "./audio-ads.ts";
 import { stepFrom } from "./play-list.ts";
@@ -12,6 +14,8 @@ import { playsAtSpeed, type SleepSetting } from "./playback-controls.ts";
 import { resumePosition } from "./player-state.ts";
 
 export const PRESS_PLAY_IN_PLAYER = "Pulsa reproducir en el reproductor para comenzar.";
+export const HABITUAL_NEXT = "Continuación habitual: ";
+const HABITUAL_NEXT_END = ". Puedes detenerla en cualquier momento.";
 export const PROVIDER_REFUSED = "El proveedor no permite reproducir este audio o ya no está disponible.";
 
 // A moment to start an item at once its metadata arrive, instead of its saved position.
@@ -28,6 +32,7 @@ interface ElementEventDeps {
     sleep: SleepSetting;
     queue: EpisodeItem[];
     playList: TrackItem[];
+    programs: Program[];
   }>;
   intent: RefObject<boolean>;
   loadedId: RefObject<string | null>;
@@ -37,10 +42,19 @@ interface ElementEventDeps {
   itemEnded: () => boolean;
   lists: ListeningLists;
   autoCount: RefObject<number>;
+  // What auto-continue follows: the learned profile and the chain of steps since the last manual start.
+  habit: {
+    learned: RefObject<LearningProfile>;
+    visited: RefObject<string[]>;
+    lastInteraction: RefObject<number>;
+    setNotice: (notice: string) => void;
+  };
   ads: ReturnType<typeof useAudioAds>;
   playEpisode: (episode: EpisodeItem, manual?: boolean) => void;
   savePosition: (forced?: boolean) => void;
   setCurrent: (item: PlayableItem) => void;
+  // Keeps the station heard last, which the home pins first.
+  setLastRadio: (id: string) => void;
   setError: (message: string) => void;
   onAudioError: (message: string) => void;
 }
@@ -56,15 +70,16 @@ export function useElementEvents({
   itemEnded,
   lists,
   autoCount,
+  habit,
   ads,
   playEpisode,
   savePosition,
   setCurrent,
+  setLastRadio,
   setError,
   onAudioError,
 }: ElementEventDeps) {
   const { completed, queue, storePosition, positionsMirror } = lists;
-  const [, setLastRadio] = useStoredState("rilvo-last-radio", "");
   const volume = useRef({ volume: 1, muted: false });
   const controlsRate = useRef(rate);
   controlsRate.current = rate;
@@ -105,8 +120,26 @@ export function useElementEvents({
         playEpisode(next, true);
         return;
       }
-      const habitual = autoContinueGate({ current: item, sleep, queue: queued, count: autoCount.current });
-      if (habitual) playEpisode(habitual, false);
+      const { programs } = latest.current;
+      const habitual = autoContinueGate({
+        profile: habit.learned.current,
+        current: { ...item, programId: item.programId || programOf(item, programs)?.id || "" },
+        programs,
+        completed: completed.value,
+        visited: habit.visited.current,
+        queue: queued,
+        sleep,
+        count: autoCount.current,
+        lastInteraction: habit.lastInteraction.current,
+        now: Date.now(),
+      });
+      if (!habitual) return;
+      autoCount.current += 1;
+      const key = habitKey(habitual);
+      if (key) habit.visited.current = [...habit.visited.current, key];
+      playEpisode(habitual, false);
+      // The programme's title sits inside the sentence, where the table has no rule for it.
+      habit.setNotice(`${translate(HABITUAL_NEXT)}${habitual.programTitle}${translate(HABITUAL_NEXT_END)}`);
       return;
     }
     if (isTrack(item) && !stopHere) {
@@ -116,7 +149,7 @@ export function useElementEvents({
         if (!ads.interpose(next, start)) start();
       }
     }
-  }, [latest, loadedId, autoCount, ads, completed, itemEnded, playEpisode, queue, storePosition, setCurrent]);
+  }, [latest, loadedId, autoCount, habit, ads, completed, itemEnded, playEpisode, queue, storePosition, setCurrent]);
 
   const onTimeUpdate = useCallback(() => {
     savePosition(false);

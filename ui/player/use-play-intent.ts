@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from "react";
-import { habitKey } from "../learning/learning.ts";
+import { habitKey } from "../../shared/learning/learning-profile.ts";
 import type { PlayableItem } from "../state/playable-item.ts";
 
 interface PlayIntent {
@@ -36,5 +36,5 @@ export function usePlayIntent() {
     lastInteraction.current = Date.now();
   }, []);
 
-  return { playIntent, autoCount, routineNotice, setRoutineNotice, beginPlayIntent };
+  return { playIntent, autoCount, visited, lastInteraction, routineNotice, setRoutineNotice, beginPlayIntent };
 }

@@ -1,12 +1,14 @@
 import { type Dispatch, type SetStateAction, useCallback, useEffect, useRef, useState } from "react";
 import type { Program } from "../../shared/catalogue/catalog-types.ts";
 import type { EpisodeItem } from "../../shared/catalogue/episode-item.ts";
+import { defaultLearningProfile, type LearningProfile } from "../../shared/learning/learning-profile.ts";
 import { podcastPreferences } from "../../shared/playback/listening-tools.ts";
 import type { Station } from "../../shared/radio/station.ts";
 import type { Downloads } from "../offline/use-downloads.ts";
 import { useLiveRecovery } from "../radio/live-recovery.ts";
 import { activeSchedule, useRadioSchedules } from "../radio/radio-schedules.ts";
 import { isEpisode, isLive, isTrack, type PlayableItem, programOf, type TrackItem } from "../state/playable-item.ts";
+import { useStoredState } from "../state/stored-state.ts";
 import type { ListeningLists } from "../state/use-listening-lists.ts";
 import { useAudioAds } from "./audio-ads.ts";
 import { useEqualizer } from "./equalizer.ts";
@@ -60,7 +62,13 @@ export function usePlayback({
   const eqFailure = useRef<(message: string) => void>(() => {});
   const eq = useEqualizer(audio, routing, (message) => eqFailure.current(message), current?.kind, current?.id);
 
-  const { playIntent, autoCount, routineNotice, setRoutineNotice, beginPlayIntent } = usePlayIntent();
+  const { playIntent, autoCount, visited, lastInteraction, routineNotice, setRoutineNotice, beginPlayIntent } =
+    usePlayIntent();
+  // The root learns the listening profile over this player's element and keeps it here for the
+  // moment an episode ends.
+  const learned = useRef<LearningProfile>(defaultLearningProfile);
+  const [lastRadio, setLastRadio] = useStoredState("rilvo-last-radio", "");
+  const [habit] = useState(() => ({ learned, visited, lastInteraction, setNotice: setRoutineNotice }));
 
   // The music play list and the guided activity that owns the element, if any.
   const [playList, setPlayList] = useState<TrackItem[]>([]);
@@ -251,10 +259,12 @@ export function usePlayback({
     itemEnded: controls.itemEnded,
     lists,
     autoCount,
+    habit,
     ads,
     playEpisode,
     savePosition,
     setCurrent,
+    setLastRadio,
     setError,
     onAudioError: handleAudioError,
   });
@@ -294,6 +304,8 @@ export function usePlayback({
     intent,
     setIntent,
     playIntent,
+    learned,
+    lastRadio,
     routineNotice,
     setRoutineNotice,
     recovery,

@@ -6,6 +6,7 @@ import { CorvelAccountPanel } from "../account/corvel-account-panel.tsx";
 import { HomeSettings } from "../home/home-settings.tsx";
 import { LanguageSettings } from "../language/language-settings.tsx";
 import { LearningSettings } from "../learning/learning-settings.tsx";
+import type { Learning } from "../learning/use-learning.ts";
 import { AlertSettings } from "../library/alert-settings.tsx";
 import type { FollowAlerts } from "../library/follow-alerts.ts";
 import { AutoDownloadSettings } from "../offline/auto-download-settings.tsx";
@@ -41,6 +42,7 @@ export interface SettingsPanelProps {
   onUnfollowArtist: (name: string) => void;
   beforeRestore: () => void;
   schedules: Record<string, unknown>;
+  learning: Learning;
   endpoint: string;
   onEndpoint: (address: string) => void;
   addFields: AddProgramFields;
@@ -73,7 +75,12 @@ export function SettingsPanel(props: SettingsPanelProps) {
       />
       <CorvelAccountPanel />
       <BackupAndTransfer beforeRestore={props.beforeRestore} />
-      <LearningSettings programs={props.programs} sources={props.sources} schedules={props.schedules} />
+      <LearningSettings
+        learning={props.learning}
+        programs={props.programs}
+        sources={props.sources}
+        schedules={props.schedules}
+      />
       <section className="panel service-settings" aria-labelledby="service-heading">
         <h2 id="service-heading">Servicio de actualización</h2>
         <p className="hint">{SERVICE_EXPLAINED}</p>

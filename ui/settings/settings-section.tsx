@@ -53,6 +53,7 @@ export function SettingsSection(props: SettingsSectionProps) {
       onUnfollowArtist={listening.toggleArtistFollow}
       beforeRestore={playback.activity.beforeRestore}
       schedules={playback.schedules.data}
+      learning={playback.learning}
       endpoint={props.endpoint}
       onEndpoint={props.onEndpoint}
       addFields={addProgram.addFields}

@@ -12,6 +12,8 @@ export interface RootNoticesProps {
   error: string;
   routineNotice: string;
   onRoutineNotice: (notice: string) => void;
+  // Switches off both automatic continuations, the habitual next episode and the live switch.
+  onStopContinuing: () => void;
   recoveryMessage: string;
   alerts: FollowAlerts;
   onAlertPrograms: () => void;
@@ -43,7 +45,13 @@ export function RootNotices(props: RootNoticesProps) {
         <div className="notice" role="status">
           <p>{routineNotice}</p>
           {routineNotice !== AUTO_CONTINUE_OFF && (
-            <button type="button" onClick={() => onRoutineNotice(AUTO_CONTINUE_OFF)}>
+            <button
+              type="button"
+              onClick={() => {
+                props.onStopContinuing();
+                onRoutineNotice(AUTO_CONTINUE_OFF);
+              }}
+            >
               Desactivar continuación automática
             </button>
           )}
