@@ -252,7 +252,7 @@ describe("the home", () => {
       await page
         .locator("[data-home-block]")
         .evaluateAll((found) => found.map((block) => block.getAttribute("data-home-block"))),
-    ).toEqual(["continue", "radios", "news", "lists", "bookmarks"]);
+    ).toEqual(["continue", "radios", "news", "recommendations", "lists", "bookmarks"]);
 
     await spotlight.getByRole("button", { name: "Escuchar Las noticias de la SER" }).click();
     await page.locator("[data-next-card] button").first().click();
@@ -275,7 +275,7 @@ describe("the home", () => {
       await page
         .locator("[data-home-block]")
         .evaluateAll((found) => found.map((block) => block.getAttribute("data-home-block"))),
-    ).toEqual(["news", "continue", "lists", "bookmarks"]);
+    ).toEqual(["news", "continue", "lists", "bookmarks", "recommendations"]);
     // t0 stands at 0 and t1 is finished: the spotlight holds t2, the cards the rest.
     expect(await page.locator(".home-spotlight").innerText()).toContain("Chapter of history 2");
     expect(
