@@ -1,49 +1,86 @@
 import { createHash } from "node:crypto";
+import { readFile } from "node:fs/promises";
+import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { listingUrl, trackIdFor } from "../server/music/music.ts";
 import { contentPage, listingPage } from "../test/music-pages.ts";
 import { audio, html, type MusicProvider, startMusicProvider } from "../test/music-provider.ts";
-import { fromList, fromProvider } from "./build-music.ts";
+import { fromLists, fromProvider, OUTPUT, PAGE_OUTPUT, pageMusicText, readLists } from "./build-music.ts";
 
 const FILES = "https://opengameart.org/sites/default/files/";
 const page = (slug: string) => `https://opengameart.org/content/${slug}`;
-const listed = (slug: string, license: string, files: string[], tags: string[] = []) => ({
-  title: `Tema ${slug}`,
-  artist: "Autora",
-  page: page(slug),
-  license,
-  genre: "Ambient",
-  tags,
-  files: files.map((name) => ({ name, url: `${FILES}${name}` })),
-});
+const root = join(import.meta.dirname, "..");
+const LISTS = ["first", "second"].map((name) => join(root, "test", "fixtures", "music-lists", name));
+const BUILT_AT = new Date("2026-12-30T12:00:00.000Z");
 
-describe("the built-in music from a hand-checked list", () => {
-  const catalog = fromList({
-    commitDate: "2025-01-18T22:03:42+01:00",
-    tracks: [
-      listed("one", "CC0", ["one.mp3"], ["piano"]),
-      listed("pair", "CC0", ["first.ogg", "second.mp3"]),
-      listed("wave-only", "CC0", ["loop.wav"]),
-      listed("attributed", "CC-BY 4.0", ["credit.mp3"]),
-    ],
-  });
+describe("the built-in music from hand-checked lists", async () => {
+  const catalog = fromLists(await readLists(LISTS), BUILT_AT);
+  const pages = catalog.tracks.map((track) => track.sourceUrl);
 
-  it("keeps the CC0 entries with provider audio, classified, with their ids and the list's date", () => {
-    expect(catalog.tracks.map((track) => [track.title, track.id, track.genres])).toEqual([
-      ["Tema one", trackIdFor(`${FILES}one.mp3`), ["Ambiental", "Piano"]],
-      ["Tema pair · first", trackIdFor(`${FILES}first.ogg`), ["Ambiental"]],
-      ["Tema pair · second", trackIdFor(`${FILES}second.mp3`), ["Ambiental"]],
+  it("keeps the CC0 entries with provider audio, classified, with their ids and their list's date", () => {
+    expect(catalog.tracks.map((track) => [track.title, track.id, track.genres, track.verifiedAt])).toEqual([
+      ["Tema one", trackIdFor(`${FILES}one.mp3`), ["Ambiental", "Piano"], "2025-01-18T21:03:42.000Z"],
+      ["Tema pair · first", trackIdFor(`${FILES}first.ogg`), ["Ambiental"], "2025-01-18T21:03:42.000Z"],
+      ["Tema pair · second", trackIdFor(`${FILES}second.mp3`), ["Ambiental"], "2025-01-18T21:03:42.000Z"],
+      ["Calm synth", trackIdFor(`${FILES}calm_synth_0.mp3`), ["Relajante", "Electrónica"], BUILT_AT.toISOString()],
+      [
+        "Sea and river wave sounds",
+        trackIdFor(`${FILES}vistula.mp3`),
+        ["Ambiental", "Sonidos de naturaleza"],
+        BUILT_AT.toISOString(),
+      ],
     ]);
-    expect(catalog.updatedAt).toBe("2025-01-18T21:03:42.000Z");
-    expect(catalog.tracks[0]).toMatchObject({ verifiedAt: "2025-01-18T21:03:42.000Z", ambientType: "Piano ambiental" });
+    expect(catalog.updatedAt).toBe(BUILT_AT.toISOString());
+    expect(catalog.tracks[0]).toMatchObject({ artist: "Autora", ambientType: "Piano ambiental" });
   });
 
-  it("claims no page digest for a page it never read, and reports the pages as listed", () => {
+  it.each([
+    ["a wav file", "wave-only"],
+    ["a flac file", "lossless"],
+    ["a CC-BY entry", "attributed"],
+    ["a CC0 entry that a citing file credits as CC-BY", "credited-elsewhere"],
+    ["an entry without a file address", "named-only"],
+    ["a page whose one file another page already gives", "same-file"],
+    ["a sound whose title and tags name no nature the parser knows", "wind-loop"],
+  ])("leaves out %s", (_case, slug) => {
+    expect(pages).not.toContain(page(slug));
+    expect(catalog.reports.map((report) => report.sourceUrl)).not.toContain(page(slug));
+  });
+
+  it("takes a page listed twice once, from its first list", () => {
+    expect(catalog.tracks.filter((track) => track.sourceUrl === page("one"))).toEqual([
+      expect.objectContaining({ title: "Tema one", audioUrl: `${FILES}one.mp3` }),
+    ]);
+  });
+
+  it("classifies a sound by the parser's rules, even where its title misleads them", () => {
+    expect(catalog.tracks.find((track) => track.sourceUrl === page("sea-and-river"))).toMatchObject({
+      soundscape: true,
+      ambientType: "Mar",
+      artwork: "sea",
+    });
+  });
+
+  it("claims no page digest for a page it never read, and keeps the list's note on what its citing files disagree about", () => {
     for (const track of catalog.tracks) expect(track.licenseEvidence).toEqual({ field: "License(s)", value: "CC0" });
     expect(catalog.reports).toEqual([
       { sourceUrl: page("one"), status: "listed", added: 1 },
       { sourceUrl: page("pair"), status: "listed", added: 2 },
+      {
+        sourceUrl: page("calm-synth"),
+        status: "listed",
+        added: 1,
+        note: "One citing file credits Otra autora; two say Autora. One citing file names calm_synth.mp3.",
+      },
+      { sourceUrl: page("sea-and-river"), status: "listed", added: 1 },
     ]);
+  });
+});
+
+describe("the page's copy of the built-in music", () => {
+  it("is the service's file, compact (npm run build:music)", async () => {
+    const service = await readFile(OUTPUT, "utf8");
+    expect(await readFile(PAGE_OUTPUT, "utf8")).toBe(pageMusicText(service));
   });
 });
 

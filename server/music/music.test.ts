@@ -432,8 +432,11 @@ describe("the music routes of the running service", () => {
     folders.push(dataDir);
     const first = await startTestService({ RILVO_DATA_DIR: dataDir }, { outbound: provider.client });
     try {
-      const ids = (await answered(first)).tracks.map((track: Track) => track.id);
-      expect(ids).toEqual(expect.arrayContaining(shipped.tracks.map((track: Track) => track.id)));
+      const fresh: Track[] = (await answered(first)).tracks;
+      expect(fresh.map((track) => track.id)).toEqual(
+        expect.arrayContaining(shipped.tracks.map((track: Track) => track.id)),
+      );
+      expect(fresh.filter((track) => track.soundscape).map((track) => track.ambientType)).not.toEqual([]);
       await finished(first);
       expect((await answered(first)).lastAdded).toBe(1);
 

@@ -49,7 +49,8 @@ export type LibraryTrack = Track & { id: string };
 export interface MusicCatalog {
   updatedAt: string;
   tracks: LibraryTrack[];
-  reports: Array<{ sourceUrl: string; status: string; added: number }>;
+  // One per page; a listed page may carry the list's note on what its citing files disagree about.
+  reports: Array<{ sourceUrl: string; status: string; added: number; note?: string }>;
 }
 
 export interface MusicServiceState {

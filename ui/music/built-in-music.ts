@@ -1,5 +1,6 @@
 import type { Track } from "../../shared/music/music-parser.ts";
 import type { TrackItem } from "../state/playable-item.ts";
+import catalog from "./built-in-music.json";
 
 // The music library as the screens read it: the service's snapshot or the page's own copy.
 export interface MusicCatalog {
@@ -12,6 +13,6 @@ export interface MusicCatalog {
 
 export type MusicSnapshot = MusicCatalog;
 
-// The page's own copy of the built-in music comes with the music library; until then the
-// screens wait for the service's first answer, which carries the same tracks.
-export const builtInMusic: MusicCatalog = { updatedAt: null, tracks: [], reports: [] };
+// The page's own copy of the built-in music, generated from the service's file by
+// `npm run build:music`: the screens show it until the service first answers.
+export const builtInMusic = catalog as MusicCatalog;
