@@ -9,6 +9,7 @@ import { recordRecentRadioCheck } from "../test/radio-state.ts";
 import { offlineClient } from "../test/service.ts";
 import { DIALOG_TEXT, DIALOG_TITLE, dialogText, noWindowLine, runHost, SHOW_ASKED, START_FAILED } from "./host.ts";
 import { acquireInstanceLock, lockAddress } from "./instance-lock.ts";
+import { noSecretEncryption } from "./secret-encryption.ts";
 
 const folders: string[] = [];
 // A host that failed to open has stopped its service, but the catalogue work it began may
@@ -35,6 +36,7 @@ async function start(window?: "opens" | "unavailable" | "fails", prepare?: (user
     shell: fake.shell,
     gatewayPort: 0,
     outbound: offlineClient(),
+    encryption: async () => noSecretEncryption,
     log: (line) => lines.push(line),
     logError: (...parts) => errors.push(parts),
   });

@@ -8,7 +8,7 @@ import { forwardLocalRequest } from "./forward-local-request.ts";
 import { type Gateway, openGateway, passThroughFetch } from "./gateway.ts";
 import { createChannelRegistry, trustsOrigin } from "./host-channels.ts";
 import type { InstanceLock } from "./instance-lock.ts";
-import { noSecretEncryption } from "./secret-encryption.ts";
+import { type SecretEncryption, systemEncryption } from "./secret-encryption.ts";
 import { type DesktopShell, type HostWindow, WindowUnavailable } from "./shell.ts";
 import { STABLE_HOST, STABLE_PORT } from "./stable-origin.ts";
 import { serviceEnv } from "./user-data.ts";
@@ -38,6 +38,8 @@ export interface HostOptions {
   log?: (line: string) => void;
   logError?: (...parts: unknown[]) => void;
   outbound?: OutboundClient;
+  // The system key store by default; tests hand in their own so none touches the user's.
+  encryption?: () => Promise<SecretEncryption>;
 }
 
 export type HostRun =
@@ -63,6 +65,7 @@ export async function runHost({
   log = console.log,
   logError = console.error,
   outbound,
+  encryption = () => systemEncryption({ dataDir: userDataDir }),
 }: HostOptions): Promise<HostRun> {
   let window: HostWindow | undefined;
   const focusWindow = async () => {
@@ -87,7 +90,7 @@ export async function runHost({
     const channels = createChannelRegistry();
     const session = createCorvelSession({
       dataDir: userDataDir,
-      encryption: noSecretEncryption,
+      encryption: await encryption(),
       openExternal: shell.openExternal,
       focusWindow,
     });

@@ -12,6 +12,7 @@ import { FORBIDDEN_ORIGIN } from "../desktop/corvel-ipc.ts";
 import { FORBIDDEN } from "../desktop/forward-local-request.ts";
 import { DIALOG_TEXT, DIALOG_TITLE, type HostRun, runHost, SHOW_ASKED, START_FAILED } from "../desktop/host.ts";
 import { acquireInstanceLock, lockAddress } from "../desktop/instance-lock.ts";
+import { noSecretEncryption } from "../desktop/secret-encryption.ts";
 import { STABLE_ORIGIN } from "../desktop/stable-origin.ts";
 import { launchChromium } from "../test/chromium.ts";
 import { recordRecentMusicScan } from "../test/music-provider.ts";
@@ -174,6 +175,7 @@ describe("the desktop window in headless Chromium", () => {
       lock,
       gatewayPort: 0,
       outbound: offlineClient(),
+      encryption: async () => noSecretEncryption,
       log: () => {},
       shell: {
         ...shell,
