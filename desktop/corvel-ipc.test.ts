@@ -1,8 +1,20 @@
-import { describe, expect, it } from "vitest";
+import { mkdtemp, readFile, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { createContext, runInContext } from "node:vm";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { RilvoError } from "../shared/rilvo-error.ts";
+import { type CorvelProvider, followAsBrowser, startCorvelProvider } from "../test/corvel-provider.ts";
 import { FORBIDDEN_ORIGIN, registerCorvelIpc, wrap } from "./corvel-ipc.ts";
-import type { CorvelSession } from "./corvel-session.ts";
+import {
+  type CorvelSession,
+  createCorvelSession,
+  FORBIDDEN_ADDRESS,
+  NO_SESSION,
+  SESSION_FILE,
+} from "./corvel-session.ts";
 import { createChannelRegistry, trustsOrigin, UNKNOWN_CHANNEL } from "./host-channels.ts";
+import { BRIDGE_BINDING, PAGE_BRIDGE_SCRIPT } from "./page-bridge.ts";
 import { STABLE_ORIGIN } from "./stable-origin.ts";
 
 const CHANNELS = [
@@ -108,5 +120,99 @@ describe("the host channels", () => {
     ["a thrown text", "texto", { message: "texto", code: "error", status: 0 }],
   ])("wraps %s into a failure record", async (_case, thrown, error) => {
     expect(await wrap(() => Promise.reject(thrown))(undefined)).toEqual({ ok: false, error });
+  });
+});
+
+describe("the channels and the page bridge over a real session", () => {
+  let provider: CorvelProvider;
+  let dataDir: string;
+
+  beforeEach(async () => {
+    provider = await startCorvelProvider();
+    dataDir = await mkdtemp(join(tmpdir(), "rilvo-ipc-"));
+  });
+
+  afterEach(async () => {
+    await provider.close();
+    await rm(dataDir, { recursive: true, force: true });
+  });
+
+  // The page's side: the bridge script run in its own context, its binding the shell's call
+  // from a frame at `url`.
+  function pageAt(registry: ReturnType<typeof createChannelRegistry>, url: string) {
+    const context = createContext({
+      [BRIDGE_BINDING]: (channel: string, argument: unknown) => registry.invoke(channel, { url }, argument),
+    });
+    runInContext(PAGE_BRIDGE_SCRIPT, context);
+    return runInContext("rilvoDesktop.corvel", context) as Record<string, (...args: unknown[]) => Promise<unknown>>;
+  }
+
+  it("answers the fixed origin's page, refuses another origin's frame, and never hands over a refresh token", async () => {
+    const session = createCorvelSession({
+      dataDir,
+      encryption: {
+        available: () => true,
+        encrypt: (text) => Buffer.from(text).reverse(),
+        decrypt: (data) => Buffer.from(data).reverse().toString(),
+      },
+      openExternal: async (url) => {
+        const receiver = await followAsBrowser(url);
+        expect(receiver.status).toBe(200);
+      },
+      focusWindow: () => {},
+    });
+    const registry = createChannelRegistry();
+    const answers: unknown[] = [];
+    // Every answer the page could receive is kept, to look for a refresh token in them.
+    registerCorvelIpc(
+      {
+        ...registry,
+        handle: (channel, handler) =>
+          registry.handle(channel, async (sender, argument) => {
+            const answer = await handler(sender, argument);
+            answers.push(answer);
+            return answer;
+          }),
+      },
+      session,
+      trustsOrigin(STABLE_ORIGIN),
+    );
+    const page = pageAt(registry, `${STABLE_ORIGIN}/`);
+    const foreign = pageAt(registry, "http://127.0.0.1:5555/");
+
+    expect(await page.session()).toBeNull();
+    expect(await page.login(provider.issuer)).toEqual({
+      server: provider.issuer,
+      usuario: "lucia",
+      correo: "lucia@corvel.test",
+      api: provider.api,
+    });
+    const { accessToken } = (await page.token()) as { accessToken: string };
+    expect(provider.accessLive(accessToken)).toBe(true);
+    const refreshed = (await page.refresh()) as { accessToken: string; expiresAt: number };
+    expect(Object.keys(refreshed).sort()).toEqual(["accessToken", "expiresAt"]);
+    const proxied = (await page.request({
+      url: `${provider.api}/entradas`,
+      headers: { Authorization: `Bearer ${refreshed.accessToken}` },
+      extra: 1,
+    })) as { status: number };
+    expect(proxied.status).toBe(200);
+    await expect(page.request({ url: `${provider.api}/../token` })).rejects.toMatchObject({
+      message: FORBIDDEN_ADDRESS,
+      code: "forbidden",
+      status: 0,
+    });
+    await expect(foreign.session()).rejects.toMatchObject({ message: FORBIDDEN_ORIGIN, code: "forbidden", status: 0 });
+    await expect(foreign.token()).rejects.toMatchObject({ message: FORBIDDEN_ORIGIN });
+
+    const stored = JSON.parse(await readFile(join(dataDir, SESSION_FILE), "utf8"));
+    const refreshToken = Buffer.from(stored.refresh, "base64").reverse().toString();
+    expect(provider.refreshState(refreshToken)).toBe("live");
+    expect(JSON.stringify(answers)).not.toContain(refreshToken);
+    expect(JSON.stringify(answers)).not.toContain("refresh");
+
+    expect(await page.logout()).toBe(true);
+    expect(provider.refreshState(refreshToken)).toBe("revoked");
+    await expect(page.token()).rejects.toMatchObject({ message: NO_SESSION, code: "invalid_grant" });
   });
 });
