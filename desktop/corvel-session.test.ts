@@ -6,6 +6,7 @@ import { type CorvelProvider, followAsBrowser, startCorvelProvider } from "../te
 import { hostFetch } from "./corvel-http.ts";
 import { PAGES, startLoopback } from "./corvel-loopback.ts";
 import {
+  BROWSER_FAILED,
   createCorvelSession,
   FORBIDDEN_ADDRESS,
   NO_SESSION,
@@ -261,6 +262,21 @@ describe("the desktop account session against a provider on loopback", () => {
     expect(await first).toMatchObject({ code: "cancelled" });
     expect(second).toMatchObject({ usuario: "lucia" });
     await expect(fetch(flows[0].redirectUri)).rejects.toThrow();
+  });
+
+  it("says so in Spanish when the browser cannot be opened or the account's origin cannot be reached", async () => {
+    const { session } = newSession({
+      openExternal: () => Promise.reject(new Error("spawn xdg-open ENOENT")),
+    });
+    expect(await failure(session.signIn(provider.issuer))).toMatchObject({ code: "browser", message: BROWSER_FAILED });
+    const signedIn = newSession().session;
+    await signedIn.signIn(provider.issuer);
+    await provider.close();
+    expect(await failure(signedIn.request({ url: provider.api }))).toMatchObject({
+      code: "network",
+      message: "No se pudo conectar con Corvel ID. Comprueba la conexión.",
+    });
+    provider = await startCorvelProvider();
   });
 
   it("ends a sign-in the listener refused with the denied page", async () => {

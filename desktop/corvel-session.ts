@@ -21,6 +21,7 @@ export const NO_SESSION = "No hay ninguna sesión de Corvel ID abierta.";
 export const FORBIDDEN_ADDRESS = "Dirección no permitida.";
 export const TOO_LARGE = "Petición demasiado grande.";
 export const REDIRECT_REFUSED = "Corvel Nube ha respondido con una redirección, que Rilvo no sigue.";
+export const BROWSER_FAILED = "No se pudo abrir el navegador para iniciar sesión con Corvel ID.";
 export const SAVE_FAILED = "Rilvo: no se pudo guardar la sesión de Corvel ID:";
 
 const PROXY_METHODS = new Set(["GET", "POST"]);
@@ -209,9 +210,16 @@ export function createCorvelSession({
     }
     login = flow;
     try {
-      await openExternal(
-        auth.authorizeUrl({ endpoints: found, redirectUri: flow.redirectUri, state, nonce, challenge: pkce.challenge }),
-      );
+      const address = auth.authorizeUrl({
+        endpoints: found,
+        redirectUri: flow.redirectUri,
+        state,
+        nonce,
+        challenge: pkce.challenge,
+      });
+      await Promise.resolve(openExternal(address)).catch((error: unknown) => {
+        throw new CorvelAuthError(BROWSER_FAILED, "browser", 0, { cause: error });
+      });
       const { code } = await flow.result;
       const fresh = await auth.exchangeCode({
         fetch,

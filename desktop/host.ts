@@ -78,6 +78,8 @@ export async function runHost({
 
   let service: RunningService | undefined;
   let gateway: Gateway | undefined;
+  // The key store may take a moment (a keyring waking up), so it is asked while the service starts.
+  const encryptionReady = encryption();
   try {
     await mkdir(userDataDir, { recursive: true });
     const running = await startService({ env: serviceEnv(env, userDataDir), appDir, log, outbound });
@@ -90,7 +92,7 @@ export async function runHost({
     const channels = createChannelRegistry();
     const session = createCorvelSession({
       dataDir: userDataDir,
-      encryption: await encryption(),
+      encryption: await encryptionReady,
       openExternal: shell.openExternal,
       focusWindow,
     });
