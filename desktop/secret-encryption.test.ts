@@ -1,6 +1,6 @@
 import { type ChildProcess, spawn, spawnSync } from "node:child_process";
 import { randomBytes } from "node:crypto";
-import { mkdtemp, readdir, readFile, rm, stat } from "node:fs/promises";
+import { mkdtemp, readdir, readFile, rm, stat, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
@@ -176,7 +176,16 @@ describe.skipIf(!hasKeyring)("the Secret Service of a private GNOME Keyring", ()
 
   beforeAll(async () => {
     home = await mkdtemp(join(tmpdir(), "rilvo-keyring-"));
-    const bus = spawn("dbus-daemon", ["--session", "--nofork", "--print-address=1"], {
+    // A bus that starts no service by itself: a keyring it started on the first request would be a
+    // second, locked one that waits for a password prompt no one can answer.
+    const config = join(home, "bus.conf");
+    await writeFile(
+      config,
+      `<busconfig><type>session</type><listen>unix:dir=${home}</listen><policy context="default">` +
+        '<allow send_destination="*" eavesdrop="true"/><allow eavesdrop="true"/><allow own="*"/>' +
+        '<allow receive_sender="*"/></policy></busconfig>',
+    );
+    const bus = spawn("dbus-daemon", [`--config-file=${config}`, "--nofork", "--print-address=1"], {
       stdio: ["ignore", "pipe", "ignore"],
     });
     started.push(bus);
@@ -186,6 +195,8 @@ describe.skipIf(!hasKeyring)("the Secret Service of a private GNOME Keyring", ()
     });
     env = {
       PATH: process.env.PATH,
+      // A desktop session's UTF-8 locale, in which secret-tool reads the label's accents.
+      LANG: "C.UTF-8",
       HOME: home,
       XDG_RUNTIME_DIR: home,
       XDG_DATA_HOME: join(home, "data"),
@@ -196,7 +207,9 @@ describe.skipIf(!hasKeyring)("the Secret Service of a private GNOME Keyring", ()
       stdio: ["pipe", "ignore", "ignore"],
     });
     started.push(keyring);
-    keyring.stdin?.end("");
+    // The daemon makes the login keyring only with a password to lock it with; this one guards a
+    // throwaway keyring in the temporary home.
+    keyring.stdin?.end("rilvo-test-keyring");
   });
 
   afterAll(async () => {
@@ -204,11 +217,12 @@ describe.skipIf(!hasKeyring)("the Secret Service of a private GNOME Keyring", ()
     await rm(home, { recursive: true, force: true });
   });
 
-  it("round-trips a sealed token through the real secret-tool", async () => {
+  // The keyring may take seconds to claim its name on a loaded machine.
+  it("round-trips a sealed token through the real secret-tool", { timeout: 30_000 }, async () => {
     const run = spawnRunner(env);
     // The keyring takes a moment to claim its name on the bus; until then the store refuses.
     let first = await systemEncryption({ platform: "linux", dataDir, run });
-    for (let tries = 0; !first.available() && tries < 20; tries++) {
+    for (let tries = 0; !first.available() && tries < 80; tries++) {
       await new Promise((resolve) => setTimeout(resolve, 250));
       first = await systemEncryption({ platform: "linux", dataDir, run });
     }
