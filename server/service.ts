@@ -8,6 +8,7 @@ import type { CatalogDatabase } from "../shared/catalogue/catalog-types.ts";
 import { independentSource } from "../shared/feeds/independent.ts";
 import { normalizeAds } from "../shared/playback/audio-ads.ts";
 import { messageOf } from "../shared/rilvo-error.ts";
+import { PAIRING_PORT } from "../shared/sync/user-data.ts";
 import { removeLeftTemporaries } from "./atomic-file.ts";
 import { seeds, sources } from "./catalogue/catalog.ts";
 import { type CatalogChanges, createCatalogChanges } from "./catalogue/catalog-changes.ts";
@@ -114,7 +115,7 @@ export async function startService({
   });
   const channelVideos = createChannelVideos(createChannelFeedReader(client));
 
-  const localSync = createLocalSync();
+  const localSync = createLocalSync({ port: portOf(env.RILVO_PAIRING_PORT, PAIRING_PORT) });
   const downloads = createDownloads({ client });
 
   const app = express();
@@ -224,8 +225,8 @@ export async function startService({
   return { serviceUrl: url, server, db, music, save, idle, stop };
 }
 
-function portOf(value: string | undefined): number {
-  if (value === undefined) return 4310;
+function portOf(value: string | undefined, fallback = 4310): number {
+  if (value === undefined) return fallback;
   const port = Number(value);
   return Number.isInteger(port) && port >= 0 && port <= 65535 ? port : Number.NaN;
 }

@@ -126,6 +126,18 @@ describe("the Wi-Fi pairing through the local service", () => {
     }
   });
 
+  it("opens the pairing on the port RILVO_PAIRING_PORT names, 0 letting the system choose", async () => {
+    const own = await startTestService({ RILVO_PAIRING_PORT: "0" });
+    try {
+      const opened = JSON.parse((await call(`${own.serviceUrl}/api/local-sync/start`, { method: "POST" })).text);
+      expect(opened.port).not.toBe(PAIRING_PORT);
+      const headers = { Authorization: `Bearer ${syncAuthorization(opened.secret)}` };
+      expect((await call(`http://127.0.0.1:${opened.port}/transfer`, { headers })).status).toBe(200);
+    } finally {
+      await own.close();
+    }
+  });
+
   it("closes the pairing when the service stops", async () => {
     const own = await startTestService();
     await call(`${own.serviceUrl}/api/local-sync/start`, { method: "POST" });

@@ -108,7 +108,9 @@ describe("pairingPeerAllowed", () => {
     ["8.8.8.8", undefined, false],
     ["::1", undefined, false],
     ["fd00::4", undefined, false],
-    ["192.168.1.30", "http://127.0.0.1:4310", false],
+    ["192.168.1.30", "http://127.0.0.1:4310", true],
+    ["192.168.1.30", "http://localhost:4310", false],
+    ["192.168.1.30", "http://127.0.0.1:5173", false],
     ["192.168.1.30", "https://evil.example", false],
     ["192.168.1.30", "null", false],
   ])("%s with Origin %s → %s", (peer, origin, allowed) => {
@@ -145,7 +147,8 @@ describe("the pairing server", () => {
     ["a bearer of another length", { Authorization: "Bearer abc" }, "/transfer", 401],
     ["the right bearer on a query string", null, "/transfer?revision=0", 404],
     ["the right bearer on another path", null, "/", 404],
-    ["a desktop page's Origin", { Origin: "http://127.0.0.1:4310" }, "/transfer", 403],
+    ["a web page's Origin", { Origin: "http://rilvo.example" }, "/transfer", 403],
+    ["the desktop page's Origin without a bearer", { Origin: "http://127.0.0.1:4310" }, "/transfer", 401],
   ])("refuses a request with %s", async (_case, headers, path, status) => {
     const { url, bearer } = await opening();
     const answer = await call(new URL(path, url).href, { headers: headers ?? bearer });
@@ -153,18 +156,21 @@ describe("the pairing server", () => {
     expect(answer.text).toBe("");
   });
 
-  it("answers the Android page's preflight without a bearer", async () => {
-    const { url } = await opening();
-    const answer = await call(url, { method: "OPTIONS", headers: { Origin: "https://localhost" } });
-    expect(answer.status).toBe(204);
-    expect(answer.headers).toMatchObject({
-      "access-control-allow-origin": "https://localhost",
-      vary: "Origin",
-      "access-control-allow-headers": "Content-Type,Authorization",
-      "access-control-allow-methods": "GET,PUT,OPTIONS",
-      "cache-control": "no-store",
-    });
-  });
+  it.each(["https://localhost", "http://127.0.0.1:4310"])(
+    "answers the preflight of a page at %s without a bearer",
+    async (origin) => {
+      const { url } = await opening();
+      const answer = await call(url, { method: "OPTIONS", headers: { Origin: origin } });
+      expect(answer.status).toBe(204);
+      expect(answer.headers).toMatchObject({
+        "access-control-allow-origin": origin,
+        vary: "Origin",
+        "access-control-allow-headers": "Content-Type,Authorization",
+        "access-control-allow-methods": "GET,PUT,OPTIONS",
+        "cache-control": "no-store",
+      });
+    },
+  );
 
   it("refuses methods other than GET and PUT", async () => {
     const { url, bearer } = await opening();

@@ -19,8 +19,9 @@ export const PAIRING_CLOSED = "Abre el emparejamiento de nuevo";
 export const HOST_STALE = "La transferencia cambió. Recíbela de nuevo";
 export const BAD_TRANSFER = "Transferencia no válida";
 
-// The two origins under which the Android app's page runs.
-const PEER_ORIGINS = ["https://localhost", "capacitor://localhost"];
+// The two origins under which the Android app's page runs, and the desktop window's fixed page
+// origin, whose page joins another desktop's pairing as a client; each still needs the bearer.
+const PEER_ORIGINS = ["https://localhost", "capacitor://localhost", "http://127.0.0.1:4310"];
 const PEER_IV = /^[A-Za-z0-9_-]{16}$/;
 
 export interface PairingClock {
@@ -80,7 +81,8 @@ function envelopeOf(value: unknown): EncryptedSnapshot | null {
 }
 
 // Another device on the listener's own network, or this machine; a browser page may only
-// call in from the Android app, so a web page on the network cannot read the snapshot.
+// call in from the Android app or the desktop window, so a web page on the network cannot read
+// the snapshot.
 export function pairingPeerAllowed(remoteAddress: string, origin: string | undefined): boolean {
   const peer = remoteAddress.replace(/^::ffff:/, "");
   if (!privateAddress(peer) && peer !== "127.0.0.1") return false;
