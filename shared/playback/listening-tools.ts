@@ -131,10 +131,11 @@ export const defaultPodcastPreferences: PodcastPreferences = {
   voice: false,
 };
 
-const RATES = [0.75, 1, 1.25, 1.5, 1.75, 2];
-const DOWNLOAD_CHOICES = ["default", "yes", "no"] as const;
-const COUNTS = [1, 2, 3, 5, 10];
-const KEEPS = [0, 1, 2, 3, 5, 10];
+// The choices a programme's record may hold; the portable copy refuses any other.
+export const RATES: readonly number[] = [0.75, 1, 1.25, 1.5, 1.75, 2];
+export const DOWNLOAD_CHOICES = ["default", "yes", "no"] as const;
+export const COUNTS: readonly number[] = [1, 2, 3, 5, 10];
+export const KEEPS: readonly number[] = [0, 1, 2, 3, 5, 10];
 export const MAX_TRIM_SECONDS = 600;
 
 function trimSeconds(value: unknown): number {
