@@ -34,6 +34,7 @@ export const NATIVE_PLUGIN_METHODS: Record<PluginName, string[]> = {
     "stopCar",
   ],
   RilvoCast: ["open", "disconnect"],
+  CapacitorHttp: ["request"],
 };
 
 const DEFAULT_ANSWERS: Partial<Record<string, unknown>> = {
@@ -41,9 +42,10 @@ const DEFAULT_ANSWERS: Partial<Record<string, unknown>> = {
   "RilvoMedia.requestAlerts": { granted: true },
   "RilvoLibrary.rss": { data: "" },
   "RilvoLibrary.text": { data: "" },
+  "CapacitorHttp.request": { status: 200, data: {} },
 };
 
-// The four plugins in memory: every call is recorded and answered, listeners are held per event
+// The app's plugins in memory: every call is recorded and answered, listeners are held per event
 // and handed out with a handle whose `remove` answers asynchronously, as the bridge does.
 export function createNativePluginFakes(): NativePluginFakes {
   const calls: NativePluginFakes["calls"] = [];
@@ -84,6 +86,7 @@ export function createNativePluginFakes(): NativePluginFakes {
       RilvoMedia: plugin("RilvoMedia"),
       RilvoLibrary: plugin("RilvoLibrary"),
       RilvoCast: plugin("RilvoCast"),
+      CapacitorHttp: plugin("CapacitorHttp"),
     } as unknown as NativePlugins,
     calls,
     emit(name, event, data) {

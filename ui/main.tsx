@@ -10,6 +10,7 @@ import "./music/music.css";
 import "./offline/offline.css";
 import "./library/library.css";
 import "./learning/learning.css";
+import "./account/account.css";
 import "./guided/guided.css";
 import "./settings/settings.css";
 import { StrictMode } from "react";

@@ -56,6 +56,7 @@ export const translatablePrefixes: readonly string[] = [
   "Cambio habitual en directo: ",
   "No se pudo ampliar el histórico: ",
   "No se pudo cargar ",
+  "No se pudo leer ",
   "Descargando… ",
   "Descargando ",
   "Descargado ",

@@ -10,6 +10,7 @@ import { defaultHomeLayout, HOME_KEY } from "../../shared/settings/home-layout.t
 import type { LanguageCode } from "../../shared/settings/interface-language.ts";
 import { createNativePluginFakes } from "../../test/fake-native-plugins.ts";
 import { during, render } from "../../test/render.tsx";
+import { BackupAndTransfer } from "../account/backup-and-transfer.tsx";
 import { AppRoot } from "../app-root.tsx";
 import { AudioCollections } from "../catalogue/audio-collections.tsx";
 import { PodcastFilters } from "../catalogue/podcast-filters.tsx";
@@ -117,6 +118,16 @@ function Pressed({ text, children }: { text: string; children: ReactNode }) {
       `button «${text}»`,
     ).click();
   }, [text]);
+  return <div ref={box}>{children}</div>;
+}
+
+// The panel after its second role was chosen.
+function PressedRole({ children }: { children: ReactNode }) {
+  const box = useRef<HTMLDivElement | null>(null);
+  useEffect(
+    () => found(box.current?.querySelector<HTMLInputElement>('input[type="radio"]:not(:checked)'), "role").click(),
+    [],
+  );
   return <div ref={box}>{children}</div>;
 }
 
@@ -1151,6 +1162,19 @@ const screens: [name: string, screen: () => ReactNode][] = [
   ["the smart lists opened on matches", () => <OpenFolds>{smartLists([newsProgram])}</OpenFolds>],
   ["the smart lists opened on none", () => <OpenFolds>{smartLists([])}</OpenFolds>],
   ...learningScreens,
+  ["the backup panel on the desktop", () => <BackupAndTransfer beforeRestore={noOperation} />],
+  [
+    "the backup panel joining a pairing from the browser",
+    () => <PressedRole>{<BackupAndTransfer beforeRestore={noOperation} />}</PressedRole>,
+  ],
+  [
+    "the backup panel on Android",
+    () => (
+      <WithNativeText data="">
+        <BackupAndTransfer beforeRestore={noOperation} />
+      </WithNativeText>
+    ),
+  ],
 ];
 
 const TRANSLATED_ATTRIBUTES = ["aria-label", "aria-description", "placeholder", "title", "alt"];

@@ -1052,11 +1052,6 @@ export const translations: Record<string, readonly [fr: string, en: string]> = {
     "La connexion avec Corvel ID et la synchronisation ne sont pas encore disponibles dans cette version.",
     "Signing in with Corvel ID and sync are not available in this version yet.",
   ],
-  "Copia de seguridad y transferencia": ["Sauvegarde et transfert", "Backup and transfer"],
-  "Las copias de seguridad y el envío por Wi-Fi aún no están disponibles en esta versión.": [
-    "Les sauvegardes et l’envoi par Wi-Fi ne sont pas encore disponibles dans cette version.",
-    "Backups and sending over Wi-Fi are not available in this version yet.",
-  ],
   "Aprendizaje y recomendaciones": ["Apprentissage et recommandations", "Learning and recommendations"],
 
   // OPML import and export
@@ -1140,4 +1135,161 @@ export const translations: Record<string, readonly [fr: string, en: string]> = {
   Cancelar: ["Annuler", "Cancel"],
   " suscripciones importadas · ": [" abonnements importés · ", " subscriptions imported · "],
   " no compatibles o con error.": [" incompatibles ou en erreur.", " incompatible or failed."],
+
+  // Backup and the Wi-Fi transfer
+  "Copias de seguridad": ["Sauvegardes", "Backups"],
+  "Guarda tus programas seguidos, favoritos, progreso, marcadores y preferencias. Los archivos de audio descargados se conservan en cada dispositivo y no forman parte de la copia.":
+    [
+      "Enregistre tes émissions suivies, favoris, progression, signets et préférences. Les fichiers audio téléchargés restent sur chaque appareil et ne font pas partie de la sauvegarde.",
+      "Save your followed programmes, favourites, progress, bookmarks and preferences. Downloaded audio files stay on each device and are not part of the backup.",
+    ],
+  "Exportar copia": ["Exporter la sauvegarde", "Export backup"],
+  "Importar copia JSON": ["Importer une sauvegarde JSON", "Import JSON backup"],
+  "Sincronizar por Wi-Fi": ["Synchroniser par Wi-Fi", "Sync over Wi-Fi"],
+  "Conecta el móvil y el ordenador a la misma red. El emparejamiento dura 15 minutos y cifra la transferencia. Puedes enviar en ambos sentidos; cada recepción se revisa antes de sustituir los datos locales.":
+    [
+      "Connecte le téléphone et l’ordinateur au même réseau. L’appairage dure 15 minutes et chiffre le transfert. Tu peux envoyer dans les deux sens ; chaque réception est vérifiée avant de remplacer les données locales.",
+      "Connect the phone and the computer to the same network. Pairing lasts 15 minutes and encrypts the transfer. You can send both ways; each copy received is reviewed before it replaces the local data.",
+    ],
+  "Este dispositivo": ["Cet appareil", "This device"],
+  "Ordenador que abre el emparejamiento": ["Ordinateur qui ouvre l’appairage", "Computer that opens the pairing"],
+  "Dispositivo que se conecta": ["Appareil qui se connecte", "Device that connects"],
+  "Abrir emparejamiento": ["Ouvrir l’appairage", "Open pairing"],
+  "Cerrar emparejamiento": ["Fermer l’appairage", "Close pairing"],
+  "Dirección del ordenador": ["Adresse de l’ordinateur", "Computer address"],
+  "Conecta el ordenador a una red Wi-Fi privada.": [
+    "Connecte l’ordinateur à un réseau Wi-Fi privé.",
+    "Connect the computer to a private Wi-Fi network.",
+  ],
+  "Clave temporal": ["Clé temporaire", "Temporary key"],
+  "Caduca a las ": ["Expire à ", "Expires at "],
+  ". Comparte la clave solo con tu propio dispositivo.": [
+    ". Ne partage la clé qu’avec ton propre appareil.",
+    ". Share the key only with your own device.",
+  ],
+  "Dirección Wi-Fi del ordenador": ["Adresse Wi-Fi de l’ordinateur", "Computer’s Wi-Fi address"],
+  // An example address, the same in every language.
+  "http://192.168.1.20:4311": ["http://192.168.1.20:4311", "http://192.168.1.20:4311"],
+  "Para recibir desde un móvil utiliza Android. En el navegador, las restricciones de acceso a red local pueden impedir la conexión.":
+    [
+      "Pour recevoir depuis un téléphone, utilise Android. Dans le navigateur, les restrictions d’accès au réseau local peuvent empêcher la connexion.",
+      "To receive from a phone, use Android. In the browser, local network access restrictions may prevent the connection.",
+    ],
+  "Enviar datos de este dispositivo": ["Envoyer les données de cet appareil", "Send this device’s data"],
+  "Recibir datos del otro dispositivo": ["Recevoir les données de l’autre appareil", "Receive the other device’s data"],
+  "Transferencia manual · revisión ": ["Transfert manuel · révision ", "Manual transfer · revision "],
+  "Revisar copia": ["Vérifier la sauvegarde", "Review backup"],
+  "Revisar antes de restaurar": ["Vérifier avant de restaurer", "Review before restoring"],
+  " programas, ": [" émissions, ", " programmes, "],
+  " radios favoritas, ": [" radios favorites, ", " favourite radios, "],
+  " canciones favoritas, ": [" morceaux favoris, ", " favourite songs, "],
+  " progresos y ": [" progressions et ", " progress marks and "],
+  " marcadores.": [" signets.", " bookmarks."],
+  "Se sustituirán las preferencias y el progreso de este dispositivo por los de la copia. No se borrarán los audios descargados ni la dirección del servicio. Puedes exportar primero tu estado actual.":
+    [
+      "Les préférences et la progression de cet appareil seront remplacées par celles de la sauvegarde. Les audios téléchargés et l’adresse du service ne seront pas effacés. Tu peux d’abord exporter ton état actuel.",
+      "This device’s preferences and progress will be replaced by those of the backup. Downloaded audio and the service address will not be deleted. You can export your current state first.",
+    ],
+  "Restaurar esta copia": ["Restaurer cette sauvegarde", "Restore this backup"],
+  "Procesando…": ["Traitement…", "Processing…"],
+  "Copia exportada. Guárdala en una carpeta segura.": [
+    "Sauvegarde exportée. Garde-la dans un dossier sûr.",
+    "Backup exported. Keep it in a safe folder.",
+  ],
+  "Emparejamiento cerrado.": ["Appairage fermé.", "Pairing closed."],
+  "Abre primero el emparejamiento": ["Ouvre d’abord l’appairage", "Open the pairing first"],
+  "Datos enviados. En el otro dispositivo pulsa Recibir y revisa la copia.": [
+    "Données envoyées. Sur l’autre appareil, appuie sur Recevoir et vérifie la sauvegarde.",
+    "Data sent. On the other device press Receive and review the backup.",
+  ],
+  "Todavía no hay datos publicados por el otro dispositivo.": [
+    "L’autre appareil n’a encore publié aucune donnée.",
+    "The other device has not published any data yet.",
+  ],
+  "Copia recibida. Revisa su contenido antes de aplicarla.": [
+    "Sauvegarde reçue. Vérifie son contenu avant de l’appliquer.",
+    "Backup received. Review its contents before applying it.",
+  ],
+  "Copia restaurada. Reiniciando la interfaz…": [
+    "Sauvegarde restaurée. Redémarrage de l’interface…",
+    "Backup restored. Restarting the interface…",
+  ],
+  "No se pudo completar la operación.": [
+    "Impossible de terminer l’opération.",
+    "The operation could not be completed.",
+  ],
+  "La copia es demasiado grande para enviarla por Wi-Fi. Usa Exportar copia.": [
+    "La sauvegarde est trop volumineuse pour être envoyée par Wi-Fi. Utilise Exporter la sauvegarde.",
+    "The backup is too large to send over Wi-Fi. Use Export backup.",
+  ],
+  "Clave incorrecta o emparejamiento caducado": ["Clé incorrecte ou appairage expiré", "Wrong key or expired pairing"],
+  "No se pudo conectar por Wi-Fi. Comprueba la dirección y el cortafuegos.": [
+    "Connexion Wi-Fi impossible. Vérifie l’adresse et le pare-feu.",
+    "Could not connect over Wi-Fi. Check the address and the firewall.",
+  ],
+  "No se pudieron leer los datos de este dispositivo.": [
+    "Impossible de lire les données de cet appareil.",
+    "This device’s data could not be read.",
+  ],
+  "No se pudo guardar la copia en este dispositivo. Libera espacio y vuelve a intentarlo.": [
+    "Impossible d’enregistrer la sauvegarde sur cet appareil. Libère de l’espace et réessaie.",
+    "The backup could not be saved on this device. Free some space and try again.",
+  ],
+  "No se pudo leer ": ["Impossible de lire ", "Could not read "],
+  "No es una copia de Rilvo compatible": [
+    "Ce n’est pas une sauvegarde Rilvo compatible",
+    "Not a compatible Rilvo backup",
+  ],
+  "La copia supera 1 MB": ["La sauvegarde dépasse 1 Mo", "The backup exceeds 1 MB"],
+  "La copia contiene una preferencia no admitida": [
+    "La sauvegarde contient une préférence non prise en charge",
+    "The backup holds an unsupported preference",
+  ],
+  "Preferencia no válida": ["Préférence non valide", "Invalid preference"],
+  "La copia está incompleta o dañada. Selecciona un archivo JSON de Rilvo válido.": [
+    "La sauvegarde est incomplète ou endommagée. Choisis un fichier JSON Rilvo valide.",
+    "The backup is incomplete or damaged. Choose a valid Rilvo JSON file.",
+  ],
+  "Datos demasiado complejos": ["Données trop complexes", "Data too complex"],
+  "Texto demasiado largo": ["Texte trop long", "Text too long"],
+  "Número no válido": ["Nombre non valide", "Invalid number"],
+  "Datos no válidos": ["Données non valides", "Invalid data"],
+  "Demasiados elementos": ["Trop d’éléments", "Too many items"],
+  "Clave no válida": ["Clé non valide", "Invalid key"],
+  "Lista no válida": ["Liste non valide", "Invalid list"],
+  "Progreso no válido": ["Progression non valide", "Invalid progress"],
+  "Preferencias de descarga no válidas": ["Préférences de téléchargement non valides", "Invalid download preferences"],
+  "Volumen no válido": ["Volume non valide", "Invalid volume"],
+  "Mezcla no válida": ["Mélange non valide", "Invalid mix"],
+  "Sesiones no válidas": ["Séances non valides", "Invalid sessions"],
+  "Plan no válido": ["Programme non valide", "Invalid plan"],
+  "Marcadores no válidos": ["Signets non valides", "Invalid bookmarks"],
+  "Accesibilidad no válida": ["Accessibilité non valide", "Invalid accessibility settings"],
+  "Avisos no válidos": ["Alertes non valides", "Invalid alerts"],
+  "Ajustes por programa no válidos": ["Réglages par émission non valides", "Invalid programme settings"],
+  "Listas no válidas": ["Listes non valides", "Invalid lists"],
+  "Inicio no válido": ["Accueil non valide", "Invalid home"],
+  "Clave de emparejamiento no válida": ["Clé d’appairage non valide", "Invalid pairing key"],
+  "Transferencia no válida": ["Transfert non valide", "Invalid transfer"],
+  "La clave no coincide o los datos han cambiado": [
+    "La clé ne correspond pas ou les données ont changé",
+    "The key does not match or the data has changed",
+  ],
+  "Usa la dirección Wi-Fi privada del ordenador y el puerto 4311": [
+    "Utilise l’adresse Wi-Fi privée de l’ordinateur et le port 4311",
+    "Use the computer’s private Wi-Fi address and port 4311",
+  ],
+  "La transferencia cambió. Vuelve a recibirla antes de enviar.": [
+    "Le transfert a changé. Reçois-le de nouveau avant d’envoyer.",
+    "The transfer changed. Receive it again before sending.",
+  ],
+  "La transferencia cambió. Recíbela de nuevo": [
+    "Le transfert a changé. Reçois-le de nouveau",
+    "The transfer changed. Receive it again",
+  ],
+  "Abre el emparejamiento de nuevo": ["Ouvre de nouveau l’appairage", "Open the pairing again"],
+  "No se pudo abrir el puerto Wi-Fi 4311. Comprueba el cortafuegos y otras instancias de Rilvo.": [
+    "Impossible d’ouvrir le port Wi-Fi 4311. Vérifie le pare-feu et les autres instances de Rilvo.",
+    "Could not open Wi-Fi port 4311. Check the firewall and other Rilvo instances.",
+  ],
 };

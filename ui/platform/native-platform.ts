@@ -1,4 +1,4 @@
-import { Capacitor, registerPlugin } from "@capacitor/core";
+import { Capacitor, CapacitorHttp, registerPlugin } from "@capacitor/core";
 import { createContext, useContext } from "react";
 import type { NativePlugins } from "./native-plugins.ts";
 
@@ -15,7 +15,8 @@ export interface NativePlatform {
 }
 
 export function createCapacitorPlatform(): NativePlatform {
-  const registered = new Map<NativePluginName, unknown>();
+  // The bridge registers its own HTTP plugin when it loads; a second registration would only warn.
+  const registered = new Map<NativePluginName, unknown>([["CapacitorHttp", CapacitorHttp]]);
   return {
     isNative: () => Capacitor.isNativePlatform(),
     plugin<Name extends NativePluginName>(name: Name) {

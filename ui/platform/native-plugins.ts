@@ -141,11 +141,36 @@ export interface RilvoCastPlugin {
   addListener(event: "status", listener: (status: { message: string }) => void): ListenerRegistration;
 }
 
+// One request through the bridge's own HTTP client, which the web view's rules on other origins and
+// local networks do not reach; the Wi-Fi transfer speaks to the other device with it. `data` is
+// sent as JSON; the answer's `data` is its parsed JSON, or its text when the native side could not
+// parse it.
+export interface NativeHttpRequest {
+  url: string;
+  method: "GET" | "PUT";
+  headers: Record<string, string>;
+  data?: unknown;
+  connectTimeout: number;
+  readTimeout: number;
+  responseType: "json";
+}
+
+export interface NativeHttpAnswer {
+  status: number;
+  data: unknown;
+}
+
+export interface NativeHttpPlugin {
+  request(options: NativeHttpRequest): Promise<NativeHttpAnswer>;
+}
+
 export interface NativePlugins {
   RilvoAudio: RilvoAudioPlugin;
   RilvoMedia: RilvoMediaPlugin;
   RilvoLibrary: RilvoLibraryPlugin;
   RilvoCast: RilvoCastPlugin;
+  // The bridge's built-in HTTP plugin, present in every build of the app.
+  CapacitorHttp: NativeHttpPlugin;
 }
 
 // Registers a listener and gives a synchronous remover. A remover called before the bridge has

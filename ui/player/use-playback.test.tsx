@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import type { Program } from "../../shared/catalogue/catalog-types.ts";
 import type { EpisodeItem } from "../../shared/catalogue/episode-item.ts";
 import { defaultPodcastPreferences } from "../../shared/playback/listening-tools.ts";
+import { validateBackup } from "../../shared/sync/user-data.ts";
 import { fakeAudioContextClass } from "../../test/fake-audio-context.ts";
 import { FakeMediaElement } from "../../test/fake-media-element.ts";
 import { createNativePluginFakes, type NativePluginFakes } from "../../test/fake-native-plugins.ts";
@@ -158,6 +159,19 @@ describe("the speed of each programme", () => {
     expect(root.audio.asElement().playbackRate).toBe(1);
     await root.play(sameProgram);
     expect(root.audio.asElement().playbackRate).toBe(1.5);
+    await root.unmount();
+  });
+
+  it("makes a programme's first speed a record that a backup of the settings takes", async () => {
+    installMemoryStorage();
+    const web: NativePlatform = { isNative: () => false, plugin: () => null };
+    const root = await mountRoot({}, web);
+    await root.play(first);
+    await during(() => root.now().extras.setRate(1.25));
+    const backup = { app: "rilvo-podcasts", version: 1, exportedAt: new Date().toISOString() };
+    expect(validateBackup({ ...backup, data: { "rilvo-podcast-settings": root.now().settings } }).data).toEqual({
+      "rilvo-podcast-settings": { p1: { ...defaultPodcastPreferences, rate: 1.25 } },
+    });
     await root.unmount();
   });
 });
