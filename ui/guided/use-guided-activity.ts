@@ -7,7 +7,7 @@ export const SPORT_MUSIC_REFUSED = "Pulsa reproducir para escuchar la música.";
 
 // The guided screens and the mixer: one activity at a time, and their audio only on the root's one element.
 export function useGuidedActivity(playback: Playback) {
-  const { latest, intent, setPractice, playAgain, playMusic, setRepeat, ambientOwner } = playback;
+  const { latest, intent, setPractice, playAgain, playMusic, setRepeat, ambientOwner, stopSaving } = playback;
   const beginActivity = useCallback(
     (activity: string, clearsIntent: boolean) => {
       latest.current.audio?.pause();
@@ -35,11 +35,13 @@ export function useGuidedActivity(playback: Playback) {
     },
     [latest, intent, ambientOwner],
   );
-  // A restored backup rewrites the lists under the player, which must not go on playing.
+  // A restored backup rewrites the lists under the player, which must not go on playing nor save
+  // its position over the restored ones.
   const beforeRestore = useCallback(() => {
     intent.current = false;
     latest.current.audio?.pause();
-  }, [latest, intent]);
+    stopSaving();
+  }, [latest, intent, stopSaving]);
   return { practice: playback.practice, beginActivity, activityAudio, pauseActivityAudio, beforeRestore };
 }
 

@@ -176,6 +176,26 @@ describe("the speed of each programme", () => {
   });
 });
 
+describe("the position saved as the page goes", () => {
+  it.each([
+    ["is written for the loaded episode", false, { e0: 12, e1: 95 }],
+    ["is not written once a restore has stopped the saving", true, { e0: 12 }],
+  ])("%s", async (_case, restoring, positions) => {
+    const store = installMemoryStorage({ positions: JSON.stringify({ e0: 12 }) });
+    const web: NativePlatform = { isNative: () => false, plugin: () => null };
+    const root = await mountRoot({}, web);
+    await root.play(first);
+    root.audio.currentTime = 95;
+    if (restoring) {
+      await during(() => root.now().stopSaving());
+      store.setItem("positions", JSON.stringify({ e0: 12 }));
+    }
+    await during(() => window.dispatchEvent(new Event("pagehide")));
+    expect(JSON.parse(store.getItem("positions") ?? "null")).toEqual(positions);
+    await root.unmount();
+  });
+});
+
 describe("the equaliser's road", () => {
   const web: NativePlatform = { isNative: () => false, plugin: () => null };
 

@@ -249,6 +249,11 @@ export function usePlayback({
 
   // The page-exit save.
   useEffect(() => watchPlaybackExit(() => savePosition(true)), [savePosition]);
+  // A restored backup rewrites the positions and the page reloads next: what is loaded now must
+  // not write its own position, over the restored ones, as the page goes.
+  const stopSaving = useCallback(() => {
+    loadedId.current = null;
+  }, []);
 
   const elementEvents = useElementEvents({
     latest,
@@ -322,6 +327,7 @@ export function usePlayback({
     ...operations,
     deleteDownload,
     savePosition,
+    stopSaving,
     latest,
     elementEvents,
   };
