@@ -266,7 +266,8 @@ export function BackupAndTransfer({ beforeRestore, peerAddress }: BackupAndTrans
               )}
               <label className="field">
                 Clave temporal
-                <input type="text" readOnly spellCheck={false} autoComplete="off" value={pairing.secret} />
+                {/* Two lines at most, so that all 43 characters show at any width. */}
+                <textarea readOnly rows={2} spellCheck={false} autoComplete="off" value={pairing.secret} />
               </label>
               <p className="hint">
                 <small>
