@@ -307,7 +307,9 @@ describe("accessibility", () => {
     await page.getByLabel("Mayor contraste").check();
     await page.getByLabel("Botones grandes").check();
     expect(await page.evaluate(() => document.documentElement.className)).toContain("high-contrast");
-    expect(await page.getByRole("status").allTextContents()).toEqual([
+    // Panels keep their own status lines on screen, empty until they have something to say.
+    const said = (await page.getByRole("status").allTextContents()).filter((text) => text !== "");
+    expect(said).toEqual([
       "No se pudo guardar el ajuste en este dispositivo. Se mantiene mientras Rilvo siga abierto.Cerrar aviso",
     ]);
     await context.close();

@@ -13,7 +13,7 @@ import { during, type Rendered, render } from "../../test/render.tsx";
 import { type NativePlatform, NativePlatformContext } from "../platform/native-platform.ts";
 import { BackupAndTransfer, EXPORTED, OPEN_PAIRING_FIRST, RESTORED } from "./backup-and-transfer.tsx";
 import { STORE_FULL } from "./page-user-data.ts";
-import { PEER_REFUSED } from "./transfer-requests.ts";
+import { PEER_REFUSED, PEER_UNREACHABLE } from "./transfer-requests.ts";
 
 const KEY = "A".repeat(43);
 const backupText = (data: Record<string, unknown>, exportedAt = "2030-04-02T10:00:00.000Z") =>
@@ -271,6 +271,14 @@ describe("the client role on Android", () => {
       },
     ]);
     expect(JSON.stringify(requests)).not.toContain(KEY);
+  });
+
+  it("says the Wi-Fi connection failed when the bridge cannot reach the peer", async () => {
+    const { platform } = androidWith(() => Promise.reject(new Error("failed to connect to /192.168.1.20 (port 4311)")));
+    const { type, press } = await panel(platform);
+    await type("Dirección Wi-Fi del ordenador", "http://192.168.1.20:4311");
+    await type("Clave temporal", KEY);
+    expect(await press("Recibir datos del otro dispositivo")).toBe(PEER_UNREACHABLE);
   });
 
   it("sends the local copy with the revision it read, as a JSON value", async () => {

@@ -2,7 +2,7 @@ import { RilvoError } from "../../shared/rilvo-error.ts";
 import { syncAuthorization } from "../../shared/sync/sync-crypto.ts";
 import { NOT_PAIRING_ADDRESS, pairingAddress } from "../../shared/sync/user-data.ts";
 import type { NativePlatform } from "../platform/native-platform.ts";
-import { type NativeHttpPlugin, nativeFailureMessage } from "../platform/native-plugins.ts";
+import type { NativeHttpPlugin } from "../platform/native-plugins.ts";
 
 export const LOCAL_FAILED = "No se pudo conectar";
 export const PEER_REFUSED = "Clave incorrecta o emparejamiento caducado";
@@ -129,7 +129,8 @@ async function nativeRequest(http: NativeHttpPlugin, { url, method, headers, bod
     const data = typeof answered.data === "string" ? parsedOrEmpty(answered.data) : recordOf(answered.data);
     return { status: answered.status, answer: data };
   } catch (error) {
-    throw new RilvoError(nativeFailureMessage(error, PEER_UNREACHABLE), { cause: error });
+    // The bridge's HTTP plugin is not ours: its words for a failed connection are not the listener's.
+    throw new RilvoError(PEER_UNREACHABLE, { cause: error });
   }
 }
 
