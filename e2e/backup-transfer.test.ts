@@ -17,7 +17,7 @@ import { axeViolations } from "../test/axe.ts";
 import { launchChromium } from "../test/chromium.ts";
 import { seedStorage } from "../test/seed-storage.ts";
 import { startTestService, type TestService } from "../test/service.ts";
-import { NOTHING_PUBLISHED, RECEIVED, SENT } from "../ui/account/backup-and-transfer.tsx";
+import { NOTHING_PUBLISHED, RECEIVED, SENT } from "../ui/account/use-backup-transfer.ts";
 import { COLOR_MODE_KEY } from "../ui/settings/appearance.ts";
 import { sections } from "../ui/shell/sections.ts";
 

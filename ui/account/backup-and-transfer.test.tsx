@@ -11,9 +11,10 @@ import { createNativePluginFakes } from "../../test/fake-native-plugins.ts";
 import { installMemoryStorage } from "../../test/memory-storage.ts";
 import { during, type Rendered, render } from "../../test/render.tsx";
 import { type NativePlatform, NativePlatformContext } from "../platform/native-platform.ts";
-import { BackupAndTransfer, EXPORTED, OPEN_PAIRING_FIRST, RESTORED } from "./backup-and-transfer.tsx";
+import { BackupAndTransfer } from "./backup-and-transfer.tsx";
 import { STORE_FULL } from "./page-user-data.ts";
 import { PEER_REFUSED, PEER_UNREACHABLE } from "./transfer-requests.ts";
+import { EXPORTED, OPEN_PAIRING_FIRST, RESTORED } from "./use-backup-transfer.ts";
 
 const KEY = "A".repeat(43);
 const backupText = (data: Record<string, unknown>, exportedAt = "2030-04-02T10:00:00.000Z") =>

@@ -1,67 +1,9 @@
-import { type ChangeEvent, useMemo, useRef, useState } from "react";
-import { RilvoError } from "../../shared/rilvo-error.ts";
-import { decryptSnapshot, encryptSnapshot, MAX_ENVELOPE_DATA } from "../../shared/sync/sync-crypto.ts";
-import {
-  BACKUP_TOO_BIG,
-  type BackupSummary,
-  backupSummary,
-  makeBackup,
-  parseBackup,
-  restoreBackup,
-  type UserDataBackup,
-  validateBackup,
-} from "../../shared/sync/user-data.ts";
+import type { ChangeEvent } from "react";
 import { languageLocale } from "../language/language.ts";
-import { useNativePlatform } from "../platform/native-platform.ts";
-import { pageUserData } from "./page-user-data.ts";
-import { createPeerRequest, localSyncRequest } from "./transfer-requests.ts";
+import { useBackupTransfer } from "./use-backup-transfer.ts";
 
-export const MAX_BACKUP_FILE_BYTES = 1_000_000;
-const RELEASE_AFTER_MS = 1000;
-export const EXPORTED = "Copia exportada. Guárdala en una carpeta segura.";
-export const PAIRING_CLOSED_MESSAGE = "Emparejamiento cerrado.";
-export const OPEN_PAIRING_FIRST = "Abre primero el emparejamiento";
-export const SENT = "Datos enviados. En el otro dispositivo pulsa Recibir y revisa la copia.";
-export const NOTHING_PUBLISHED = "Todavía no hay datos publicados por el otro dispositivo.";
-export const RECEIVED = "Copia recibida. Revisa su contenido antes de aplicarla.";
-export const RESTORED = "Copia restaurada. Reiniciando la interfaz…";
-export const ACTION_FAILED = "No se pudo completar la operación.";
-export const TOO_BIG_FOR_WIFI = "La copia es demasiado grande para enviarla por Wi-Fi. Usa Exportar copia.";
-export const PEER_PLACEHOLDER = "http://192.168.1.20:4311";
-
-type Role = "host" | "client";
-
-interface OpenPairing {
-  secret: string;
-  expires: number;
-  addresses: string[];
-}
-
-interface Review {
-  backup: UserDataBackup;
-  summary: BackupSummary;
-}
-
-// What either side reads before it sends or receives: the key, the snapshot and its revision.
-interface TransferState {
-  key: string;
-  encrypted: unknown;
-  revision: number;
-}
-
-const DESKTOP_HOSTS = ["127.0.0.1", "localhost"];
-
-function pairingOf(answer: Record<string, unknown>): OpenPairing {
-  const { secret, expires, addresses } = answer;
-  if (typeof secret !== "string") throw new RilvoError(OPEN_PAIRING_FIRST);
-  return {
-    secret,
-    expires: typeof expires === "number" ? expires : 0,
-    addresses: Array.isArray(addresses) ? addresses.filter((entry) => typeof entry === "string") : [],
-  };
-}
-
-const revisionOf = (answer: Record<string, unknown>) => (typeof answer.revision === "number" ? answer.revision : 0);
+// An example private address on the pairing port.
+const PEER_PLACEHOLDER = "http://192.168.1.20:4311";
 
 export interface BackupAndTransferProps {
   beforeRestore: () => void;
@@ -69,137 +11,39 @@ export interface BackupAndTransferProps {
   peerAddress?: (typed: string) => string;
 }
 
-// Every copy that arrives, from a file or over Wi-Fi, is only shown; the local data change only
-// after "Restaurar esta copia", and the page then reloads so that every screen reads them again.
+// Saving the library to a file, reviewing and restoring one, and the Wi-Fi transfer between a
+// desktop and another device; nothing local changes before "Restaurar esta copia".
 export function BackupAndTransfer({ beforeRestore, peerAddress }: BackupAndTransferProps) {
-  const platform = useNativePlatform();
-  const android = platform.isNative();
-  const desktop = !android && DESKTOP_HOSTS.includes(window.location.hostname);
-  const peer = useMemo(() => createPeerRequest(platform, peerAddress), [platform, peerAddress]);
-  const [role, setRole] = useState<Role>(desktop ? "host" : "client");
-  const [message, setMessage] = useState("");
-  const [review, setReview] = useState<Review | null>(null);
-  const [pairing, setPairing] = useState<OpenPairing | null>(null);
-  const [address, setAddress] = useState("");
-  const [typedKey, setTypedKey] = useState("");
-  const [revision, setRevision] = useState(0);
-  const [busy, setBusy] = useState(false);
-  const running = useRef(false);
-
-  // One action at a time; a second press while one runs is ignored.
-  const run = async (action: () => Promise<string | undefined> | string | undefined) => {
-    if (running.current) return;
-    running.current = true;
-    setMessage("");
-    setBusy(true);
-    try {
-      const done = await action();
-      if (done) setMessage(done);
-    } catch (failure) {
-      setMessage((failure instanceof Error && failure.message) || ACTION_FAILED);
-    } finally {
-      running.current = false;
-      setBusy(false);
-    }
-  };
-
-  const show = (backup: UserDataBackup) => setReview({ backup, summary: backupSummary(backup) });
-
-  const exportFile = () =>
-    run(() => {
-      const backup = makeBackup(pageUserData());
-      const blob = new Blob([JSON.stringify(backup, null, 2)], { type: "application/json" });
-      const link = document.createElement("a");
-      link.href = URL.createObjectURL(blob);
-      link.download = `rilvo-copia-${new Date().toISOString().slice(0, 10)}.json`;
-      document.body.append(link);
-      link.click();
-      link.remove();
-      setTimeout(() => URL.revokeObjectURL(link.href), RELEASE_AFTER_MS);
-      return EXPORTED;
-    });
-
-  const importFile = (event: ChangeEvent<HTMLInputElement>) => {
+  const {
+    android,
+    desktop,
+    role,
+    chooseRole,
+    message,
+    busy,
+    review,
+    cancelReview,
+    pairing,
+    address,
+    setAddress,
+    typedKey,
+    setTypedKey,
+    revision,
+    exportFile,
+    importFile,
+    openPairing,
+    closePairing,
+    send,
+    receive,
+    restore,
+  } = useBackupTransfer(beforeRestore, peerAddress);
+  const chooseFile = (event: ChangeEvent<HTMLInputElement>) => {
     const input = event.currentTarget;
     const file = input.files?.[0];
     // Cleared at once, so choosing the same file again reads it again.
     input.value = "";
-    if (!file) return;
-    void run(async () => {
-      if (file.size > MAX_BACKUP_FILE_BYTES) throw new RilvoError(BACKUP_TOO_BIG);
-      show(parseBackup(await file.text()));
-      return undefined;
-    });
+    if (file) void importFile(file);
   };
-
-  const openPairing = () =>
-    run(async () => {
-      const opened = pairingOf(await localSyncRequest("/start", {}));
-      setPairing(opened);
-      setAddress(opened.addresses[0] ?? "");
-      setRevision(0);
-      setReview(null);
-      return undefined;
-    });
-
-  const closePairing = () =>
-    run(async () => {
-      await localSyncRequest("/stop", {});
-      setPairing(null);
-      setReview(null);
-      return PAIRING_CLOSED_MESSAGE;
-    });
-
-  const readState = async (): Promise<TransferState> => {
-    if (role === "host") {
-      const status = await localSyncRequest("");
-      return {
-        key: typeof status.secret === "string" ? status.secret : "",
-        encrypted: status.encrypted ?? null,
-        revision: revisionOf(status),
-      };
-    }
-    const state = await peer(address, typedKey, "GET");
-    return { key: typedKey, encrypted: state.encrypted ?? null, revision: revisionOf(state) };
-  };
-
-  const send = () =>
-    run(async () => {
-      const state = await readState();
-      if (!state.key) throw new RilvoError(OPEN_PAIRING_FIRST);
-      const encrypted = await encryptSnapshot(makeBackup(pageUserData()), state.key);
-      // The peer would refuse it with a bare status that reads as a network failure.
-      if (encrypted.data.length > MAX_ENVELOPE_DATA) throw new RilvoError(TOO_BIG_FOR_WIFI);
-      const body = { encrypted, revision: state.revision };
-      const answer =
-        role === "host" ? await localSyncRequest("/publish", body) : await peer(address, typedKey, "PUT", body);
-      setRevision(revisionOf(answer));
-      return SENT;
-    });
-
-  const receive = () =>
-    run(async () => {
-      const state = await readState();
-      setRevision(state.revision);
-      if (!state.encrypted) throw new RilvoError(NOTHING_PUBLISHED);
-      show(validateBackup(await decryptSnapshot(state.encrypted, state.key)));
-      return RECEIVED;
-    });
-
-  const restore = () =>
-    run(() => {
-      if (!review) return undefined;
-      beforeRestore();
-      restoreBackup(pageUserData(), review.backup);
-      window.location.reload();
-      return RESTORED;
-    });
-
-  const chooseRole = (next: Role) => {
-    setRole(next);
-    setReview(null);
-  };
-
   const locale = languageLocale();
   const transfers = role === "client" || pairing !== null;
 
@@ -216,7 +60,7 @@ export function BackupAndTransfer({ beforeRestore, peerAddress }: BackupAndTrans
         </button>
         <label className="backup-file">
           Importar copia JSON
-          <input type="file" accept=".json,application/json" disabled={busy} onChange={importFile} />
+          <input type="file" accept=".json,application/json" disabled={busy} onChange={chooseFile} />
         </label>
       </div>
 
@@ -362,7 +206,7 @@ export function BackupAndTransfer({ beforeRestore, peerAddress }: BackupAndTrans
             <button type="button" disabled={busy} onClick={restore}>
               Restaurar esta copia
             </button>
-            <button type="button" onClick={() => setReview(null)}>
+            <button type="button" onClick={cancelReview}>
               Cancelar
             </button>
           </div>

@@ -7,7 +7,8 @@ import { pairingAddress } from "../../shared/sync/user-data.ts";
 import { openLoopbackPairing } from "../../test/loopback-pairing.ts";
 import { installMemoryStorage } from "../../test/memory-storage.ts";
 import { during, type Rendered, render } from "../../test/render.tsx";
-import { BackupAndTransfer, RECEIVED, SENT, TOO_BIG_FOR_WIFI } from "./backup-and-transfer.tsx";
+import { BackupAndTransfer } from "./backup-and-transfer.tsx";
+import { RECEIVED, SENT, TOO_BIG_FOR_WIFI } from "./use-backup-transfer.ts";
 
 // The desktop window's page, on the fixed page origin, as the client of another desktop's pairing.
 let pairing: Awaited<ReturnType<typeof openLoopbackPairing>>;
