@@ -188,7 +188,7 @@ describe("the channels and the page bridge over a real session", () => {
       api: provider.api,
     });
     const { accessToken } = (await page.token()) as { accessToken: string };
-    expect(provider.accessLive(accessToken)).toBe(true);
+    expect(await provider.accessLive(accessToken)).toBe(true);
     const refreshed = (await page.refresh()) as { accessToken: string; expiresAt: number };
     expect(Object.keys(refreshed).sort()).toEqual(["accessToken", "expiresAt"]);
     const proxied = (await page.request({
@@ -207,12 +207,12 @@ describe("the channels and the page bridge over a real session", () => {
 
     const stored = JSON.parse(await readFile(join(dataDir, SESSION_FILE), "utf8"));
     const refreshToken = Buffer.from(stored.refresh, "base64").reverse().toString();
-    expect(provider.refreshState(refreshToken)).toBe("live");
+    expect(await provider.refreshState(refreshToken)).toBe("live");
     expect(JSON.stringify(answers)).not.toContain(refreshToken);
     expect(JSON.stringify(answers)).not.toContain("refresh");
 
     expect(await page.logout()).toBe(true);
-    expect(provider.refreshState(refreshToken)).toBe("revoked");
+    expect(await provider.refreshState(refreshToken)).toBe("revoked");
     await expect(page.token()).rejects.toMatchObject({ message: NO_SESSION, code: "invalid_grant" });
   });
 });

@@ -133,7 +133,7 @@ describe("the desktop account session against a provider on loopback", () => {
     const rotated = await session.refresh();
     expect(rotated.accessToken).not.toBe(first.accessToken);
     const latest = testCipher.decrypt(Buffer.from(JSON.parse(await readFile(file, "utf8")).refresh, "base64"));
-    expect(provider.refreshState(latest)).toBe("live");
+    expect(await provider.refreshState(latest)).toBe("live");
     expect(await filesText()).not.toContain(latest);
     expect(await filesText()).not.toContain(rotated.accessToken);
 
@@ -147,8 +147,8 @@ describe("the desktop account session against a provider on loopback", () => {
     const before = provider.tokenHits.length;
     const again = await restored.token();
     expect(provider.tokenHits.length).toBe(before + 1);
-    expect(provider.accessLive(again.accessToken)).toBe(true);
-    expect(provider.refreshState(latest)).toBe("rotated");
+    expect(await provider.accessLive(again.accessToken)).toBe(true);
+    expect(await provider.refreshState(latest)).toBe("rotated");
   });
 
   it.each([

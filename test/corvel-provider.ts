@@ -1,34 +1,24 @@
-import { createHash, generateKeyPairSync, randomBytes, sign } from "node:crypto";
+import { generateKeyPairSync, randomBytes } from "node:crypto";
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
+import Provider, { type KoaContext } from "oidc-provider";
+import { parseCookie } from "undici";
 
-// An OpenID Connect provider on loopback for the account's tests: one public native client
-// "rilvo", PKCE S256 required, single-use codes, refresh tokens rotated at every use (a
-// reused one ends its whole grant), RFC 7009 revocation, RFC 9207 `iss` on every answer,
-// ID tokens signed RS256 with a fresh key, and a data address on its origin that answers
-// only live access tokens.
+// Corvel ID for the account's tests: the certified oidc-provider library on loopback with one
+// public native client "rilvo". The library does the protocol (discovery, PKCE S256, single-use
+// codes, refresh tokens rotated at every use with a reused one ending its grant, revocation,
+// signed ID tokens, `iss` on every authorisation answer); beside it on the same server stand
+// what Corvel adds: the `corvel` member of token answers, a data address that answers only live
+// access tokens, and a sign-in page that finishes at once for the one test account.
 
-export const CLIENT = "rilvo";
-export const ANDROID_REDIRECT = "app.merkavo.rilvo://corvel/vuelta";
-export const DATA_PATH = "/nube/v1";
-export const ACCOUNT = { usuario: "lucia", correo: "lucia@corvel.test" };
+const CLIENT = "rilvo";
+const ANDROID_REDIRECT = "app.merkavo.rilvo://corvel/vuelta";
+const DATA_PATH = "/nube/v1";
+const ACCOUNT = { usuario: "lucia", correo: "lucia@corvel.test" };
+const ACCOUNT_ID = "cuenta-lucia";
+const INTERACTION_PATH = "/interaction/";
 // Room for the data proxy's largest body.
 const MAX_BODY = 4_000_000;
-const CODE_LIFETIME_MS = 60_000;
-
-interface Grant {
-  id: string;
-  nonce: string;
-  ended: boolean;
-}
-
-interface CodeRecord {
-  grant: Grant;
-  redirectUri: string;
-  challenge: string;
-  used: boolean;
-  at: number;
-}
 
 export interface ProviderHit {
   method: string;
@@ -38,252 +28,160 @@ export interface ProviderHit {
 }
 
 export interface ProviderOptions {
-  // The sign-in the test interaction gives: approved, or the listener said no.
+  // The sign-in the test page gives: approved, or the listener said no.
   decision?: "approve" | "deny";
-  expiresIn?: unknown;
-}
-
-function b64url(data: Buffer | string): string {
-  return Buffer.from(data).toString("base64url");
-}
-
-// A loopback redirect on any port (RFC 8252 7.3) or the Android app's own address.
-function allowedRedirect(value: string | null): boolean {
-  if (value === ANDROID_REDIRECT) return true;
-  if (!value) return false;
-  try {
-    const url = new URL(value);
-    return url.protocol === "http:" && url.hostname === "127.0.0.1" && url.pathname === "/corvel/vuelta" && !url.search;
-  } catch {
-    return false;
-  }
 }
 
 async function readBody(req: IncomingMessage): Promise<string> {
   let text = "";
   for await (const chunk of req) {
     text += chunk;
-    if (text.length > MAX_BODY) throw new Error("form too large");
+    if (text.length > MAX_BODY) throw new Error("body too large");
   }
   return text;
 }
 
+function json(res: ServerResponse, status: number, body: unknown) {
+  res.writeHead(status, { "content-type": "application/json", "cache-control": "no-store" }).end(JSON.stringify(body));
+}
+
 export async function startCorvelProvider(options: ProviderOptions = {}) {
-  const { privateKey, publicKey } = generateKeyPairSync("rsa", { modulusLength: 2048 });
-  const kid = b64url(randomBytes(8));
-  let issuer = "";
-  const pending = new Map<string, URLSearchParams>();
-  const codes = new Map<string, CodeRecord>();
-  const refreshTokens = new Map<string, { grant: Grant; state: "live" | "rotated" | "revoked" }>();
-  const accessTokens = new Map<string, Grant>();
+  const server = createServer();
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  const issuer = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  const api = `${issuer}${DATA_PATH}`;
+  const { privateKey } = generateKeyPairSync("rsa", { modulusLength: 2048 });
+
+  const provider = new Provider(issuer, {
+    clients: [
+      {
+        client_id: CLIENT,
+        application_type: "native",
+        token_endpoint_auth_method: "none",
+        grant_types: ["authorization_code", "refresh_token"],
+        response_types: ["code"],
+        // A loopback redirect matches on any port (RFC 8252 7.3).
+        redirect_uris: ["http://127.0.0.1/corvel/vuelta", ANDROID_REDIRECT],
+      },
+    ],
+    jwks: { keys: [{ ...privateKey.export({ format: "jwk" }), kid: randomBytes(8).toString("base64url") }] },
+    cookies: { keys: [randomBytes(32).toString("base64url")] },
+    scopes: ["openid", "rilvo"],
+    claims: { profile: ["preferred_username"], rilvo: ["email"] },
+    // The client reads the account's name and mail from the ID token when the answer lacks them.
+    conformIdTokenClaims: false,
+    findAccount: (_ctx, sub) => ({
+      accountId: sub,
+      claims: () => ({ sub, preferred_username: ACCOUNT.usuario, email: ACCOUNT.correo }),
+    }),
+    // Corvel gives every sign-in a refresh token, without the offline_access scope.
+    issueRefreshToken: (_ctx, client) => client.grantTypeAllowed("refresh_token"),
+    // Short lives, as a test sign-in needs no more; the refresh token outlives every test.
+    ttl: {
+      AccessToken: 600,
+      AuthorizationCode: 60,
+      IdToken: 600,
+      RefreshToken: 86_400,
+      Grant: 86_400,
+      Interaction: 600,
+      Session: 3_600,
+    },
+    features: { devInteractions: { enabled: false }, revocation: { enabled: true } },
+    interactions: { url: (_ctx, interaction) => `${INTERACTION_PATH}${interaction.uid}` },
+  });
+
   const dataHits: ProviderHit[] = [];
-  const tokenHits: ProviderHit[] = [];
+  const tokenHits: { method: string; path: string }[] = [];
+  const refreshIssued = new Set<string>();
   let heldRefresh: Promise<void> | null = null;
   let releaseRefresh = () => {};
   let refreshArrived = () => {};
 
-  const issue = (grant: Grant, withIdToken: boolean) => {
-    const accessToken = b64url(randomBytes(24));
-    const refreshToken = b64url(randomBytes(32));
-    accessTokens.set(accessToken, grant);
-    refreshTokens.set(refreshToken, { grant, state: "live" });
-    const answer: Record<string, unknown> = {
-      access_token: accessToken,
-      token_type: "Bearer",
-      expires_in: options.expiresIn ?? 600,
-      refresh_token: refreshToken,
-      scope: "openid profile rilvo",
-      corvel: { ...ACCOUNT, api: `${issuer}${DATA_PATH}/` },
-    };
-    if (withIdToken) answer.id_token = idToken(grant);
-    return answer;
-  };
-
-  const idToken = (grant: Grant) => {
-    const seconds = Math.floor(Date.now() / 1000);
-    const header = b64url(JSON.stringify({ alg: "RS256", typ: "JWT", kid }));
-    const claims = b64url(
-      JSON.stringify({
-        iss: issuer,
-        sub: `cuenta-${grant.id}`,
-        aud: CLIENT,
-        iat: seconds,
-        exp: seconds + 600,
-        nonce: grant.nonce,
-        email: ACCOUNT.correo,
-        preferred_username: ACCOUNT.usuario,
-      }),
-    );
-    const signature = sign("sha256", Buffer.from(`${header}.${claims}`), privateKey);
-    return `${header}.${claims}.${b64url(signature)}`;
-  };
-
-  const endGrant = (grant: Grant) => {
-    grant.ended = true;
-    for (const [token, record] of refreshTokens)
-      if (record.grant === grant) refreshTokens.set(token, { grant, state: "revoked" });
-    for (const [token, owner] of accessTokens) if (owner === grant) accessTokens.delete(token);
-  };
-
-  const json = (res: ServerResponse, status: number, body: unknown) => {
-    res
-      .writeHead(status, { "content-type": "application/json", "cache-control": "no-store" })
-      .end(JSON.stringify(body));
-  };
-  const oauthError = (res: ServerResponse, error: string, status = 400) => json(res, status, { error });
-
-  async function token(req: IncomingMessage, res: ServerResponse, form: URLSearchParams) {
-    if (form.get("client_id") !== CLIENT) return oauthError(res, "invalid_client", 401);
-    const grantType = form.get("grant_type");
-    if (grantType === "authorization_code") {
-      const record = codes.get(form.get("code") ?? "");
-      if (!record || Date.now() - record.at > CODE_LIFETIME_MS) return oauthError(res, "invalid_grant");
-      if (record.used) {
-        endGrant(record.grant);
-        return oauthError(res, "invalid_grant");
-      }
-      record.used = true;
-      if (form.get("redirect_uri") !== record.redirectUri) return oauthError(res, "invalid_grant");
-      const verifier = form.get("code_verifier") ?? "";
-      if (b64url(createHash("sha256").update(verifier).digest()) !== record.challenge) {
-        return oauthError(res, "invalid_grant");
-      }
-      return json(res, 200, issue(record.grant, true));
+  provider.on("refresh_token.saved", (token: { jti: string }) => refreshIssued.add(token.jti));
+  provider.use(async (ctx: KoaContext, next) => {
+    if (ctx.method === "POST" && ctx.path === "/token") tokenHits.push({ method: ctx.method, path: ctx.path });
+    await next();
+    if (ctx.oidc?.route !== "token") return;
+    if (ctx.status === 200 && ctx.body && typeof ctx.body === "object") {
+      Object.assign(ctx.body, { corvel: { ...ACCOUNT, api: `${api}/` } });
     }
-    if (grantType === "refresh_token") {
-      const presented = form.get("refresh_token") ?? "";
-      const record = refreshTokens.get(presented);
-      if (heldRefresh) {
-        refreshArrived();
-        await heldRefresh;
-      }
-      if (!record || record.state === "revoked" || record.grant.ended) return oauthError(res, "invalid_grant");
-      if (record.state === "rotated") {
-        endGrant(record.grant);
-        return oauthError(res, "invalid_grant");
-      }
-      refreshTokens.set(presented, { grant: record.grant, state: "rotated" });
-      return json(res, 200, issue(record.grant, false));
+    if (heldRefresh && ctx.oidc.params?.grant_type === "refresh_token") {
+      refreshArrived();
+      await heldRefresh;
     }
-    void req;
-    return oauthError(res, "unsupported_grant_type");
+  });
+
+  const accessLive = async (token: string) => {
+    const found = await provider.AccessToken.find(token);
+    return !!found && !!(await provider.Grant.find(found.grantId ?? ""));
+  };
+
+  // The sign-in page: it knows one account and finishes the login and the consent at once.
+  async function interaction(req: IncomingMessage, res: ServerResponse) {
+    let details: Awaited<ReturnType<typeof provider.interactionDetails>>;
+    try {
+      details = await provider.interactionDetails(req, res);
+    } catch {
+      res.writeHead(400, { "content-type": "text/plain" }).end("inicio de sesión desconocido");
+      return;
+    }
+    if (options.decision === "deny") {
+      await provider.interactionFinished(req, res, {
+        error: "access_denied",
+        error_description: "el usuario no autorizó a Rilvo",
+      });
+      return;
+    }
+    const grant = new provider.Grant({ accountId: ACCOUNT_ID, clientId: CLIENT });
+    grant.addOIDCScope(String(details.params.scope));
+    const grantId = await grant.save();
+    await provider.interactionFinished(req, res, { login: { accountId: ACCOUNT_ID }, consent: { grantId } });
   }
 
-  const server = createServer(async (req, res) => {
-    const url = new URL(req.url ?? "/", issuer);
+  // What Corvel keeps on its own origin for the listener's data, open only to live access tokens.
+  async function data(req: IncomingMessage, res: ServerResponse, url: URL) {
     let body = "";
     try {
       body = await readBody(req);
     } catch {
-      return oauthError(res, "invalid_request");
+      return json(res, 413, { error: "invalid_request" });
     }
-    const hit = { method: req.method ?? "", path: url.pathname + url.search, headers: req.headers, body };
-    if (url.pathname === "/.well-known/openid-configuration") {
-      return json(res, 200, {
-        issuer,
-        authorization_endpoint: `${issuer}/auth`,
-        token_endpoint: `${issuer}/token`,
-        userinfo_endpoint: `${issuer}/me`,
-        revocation_endpoint: `${issuer}/token/revocation`,
-        jwks_uri: `${issuer}/jwks`,
-        response_types_supported: ["code"],
-        code_challenge_methods_supported: ["S256"],
-        authorization_response_iss_parameter_supported: true,
-      });
-    }
-    if (url.pathname === "/jwks") {
-      return json(res, 200, { keys: [{ ...publicKey.export({ format: "jwk" }), kid, alg: "RS256", use: "sig" }] });
-    }
-    if (url.pathname === "/auth" && req.method === "GET") {
-      const params = url.searchParams;
-      const redirectUri = params.get("redirect_uri");
-      if (params.get("client_id") !== CLIENT || !allowedRedirect(redirectUri)) {
-        res.writeHead(400, { "content-type": "text/plain" }).end("redirect_uri no registrada");
-        return;
-      }
-      const back = new URL(redirectUri as string);
-      const fail = (error: string) => {
-        back.searchParams.set("error", error);
-        back.searchParams.set("state", params.get("state") ?? "");
-        back.searchParams.set("iss", issuer);
-        res.writeHead(303, { location: back.href }).end();
-      };
-      if (params.get("response_type") !== "code") return fail("unsupported_response_type");
-      if (params.get("code_challenge_method") !== "S256" || !params.get("code_challenge"))
-        return fail("invalid_request");
-      const uid = b64url(randomBytes(12));
-      pending.set(uid, params);
-      res.writeHead(303, { location: `${issuer}/interaction/${uid}` }).end();
-      return;
-    }
-    if (url.pathname.startsWith("/interaction/") && req.method === "GET") {
-      const params = pending.get(url.pathname.slice("/interaction/".length));
-      if (!params) {
-        res.writeHead(404).end();
-        return;
-      }
-      pending.delete(url.pathname.slice("/interaction/".length));
-      const back = new URL(params.get("redirect_uri") as string);
-      if (options.decision === "deny") {
-        back.searchParams.set("error", "access_denied");
-      } else {
-        const code = b64url(randomBytes(24));
-        codes.set(code, {
-          grant: { id: b64url(randomBytes(6)), nonce: params.get("nonce") ?? "", ended: false },
-          redirectUri: back.href,
-          challenge: params.get("code_challenge") ?? "",
-          used: false,
-          at: Date.now(),
-        });
-        back.searchParams.set("code", code);
-      }
-      back.searchParams.set("state", params.get("state") ?? "");
-      back.searchParams.set("iss", issuer);
-      res.writeHead(303, { location: back.href }).end();
-      return;
-    }
-    if (url.pathname === "/token" && req.method === "POST") {
-      tokenHits.push(hit);
-      return token(req, res, new URLSearchParams(body));
-    }
-    if (url.pathname === "/token/revocation" && req.method === "POST") {
-      const form = new URLSearchParams(body);
-      if (form.get("client_id") !== CLIENT) return oauthError(res, "invalid_client", 401);
-      const presented = form.get("token") ?? "";
-      const record = refreshTokens.get(presented);
-      if (record) endGrant(record.grant);
-      accessTokens.delete(presented);
-      res.writeHead(200).end();
-      return;
-    }
-    dataHits.push(hit);
+    dataHits.push({ method: req.method ?? "", path: url.pathname + url.search, headers: req.headers, body });
     if (url.pathname === `${DATA_PATH}/redirige`) {
       res.writeHead(302, { location: "https://elsewhere.example/" }).end();
       return;
     }
-    if (url.pathname === DATA_PATH || url.pathname.startsWith(`${DATA_PATH}/`)) {
-      const bearer = /^Bearer (.+)$/.exec(req.headers.authorization ?? "")?.[1] ?? "";
-      if (!accessTokens.has(bearer)) return json(res, 401, { error: "invalid_token" });
-      return json(res, 200, {
-        method: req.method,
-        path: url.pathname + url.search,
-        headers: Object.keys(req.headers),
-        body,
-      });
-    }
-    res.writeHead(404).end();
-  });
+    const bearer = /^Bearer (.+)$/.exec(req.headers.authorization ?? "")?.[1] ?? "";
+    if (!(await accessLive(bearer))) return json(res, 401, { error: "invalid_token" });
+    json(res, 200, { method: req.method, path: url.pathname + url.search, headers: Object.keys(req.headers), body });
+  }
 
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-  issuer = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  const protocol = provider.callback();
+  server.on("request", (req: IncomingMessage, res: ServerResponse) => {
+    const url = new URL(req.url ?? "/", issuer);
+    const answer = url.pathname.startsWith(INTERACTION_PATH)
+      ? interaction(req, res)
+      : url.pathname === DATA_PATH || url.pathname.startsWith(`${DATA_PATH}/`)
+        ? data(req, res, url)
+        : protocol(req, res);
+    Promise.resolve(answer).catch(() => {
+      if (!res.headersSent) res.writeHead(500).end();
+    });
+  });
 
   return {
     issuer,
-    api: `${issuer}${DATA_PATH}`,
+    api,
     dataHits,
     tokenHits,
-    refreshState: (token: string) => refreshTokens.get(token)?.state ?? null,
-    accessLive: (token: string) => accessTokens.has(token),
+    // A refresh token this provider issued: still usable, used once already, or ended with its grant.
+    async refreshState(token: string): Promise<"live" | "rotated" | "revoked" | null> {
+      if (!refreshIssued.has(token)) return null;
+      const found = await provider.RefreshToken.find(token);
+      if (!found) return "revoked";
+      return found.consumed ? "rotated" : "live";
+    },
+    accessLive,
     // Holds every refresh answer back until `release`; `arrived` settles once one is waiting.
     holdRefresh() {
       const arrived = new Promise<void>((resolve) => {
@@ -308,13 +206,26 @@ export async function startCorvelProvider(options: ProviderOptions = {}) {
 export type CorvelProvider = Awaited<ReturnType<typeof startCorvelProvider>>;
 
 // What the system browser does with the authorisation address: it follows the provider's
-// redirects until they reach the loopback receiver, and opens that page too.
+// redirects, carrying the cookies they set as a browser does (by host, not port, and path),
+// until they reach the loopback receiver, and opens that page too.
 export async function followAsBrowser(start: string, { stopAtReceiver = false } = {}) {
+  const jar = new Map<string, { host: string; path: string; value: string }>();
   let address = start;
   for (let hop = 0; hop < 10; hop++) {
     const url = new URL(address);
     if (stopAtReceiver && url.pathname === "/corvel/vuelta") return { address, status: 0, text: "" };
-    const answer = await fetch(address, { redirect: "manual" });
+    const cookie = [...jar.entries()]
+      .filter(([, kept]) => kept.host === url.hostname && url.pathname.startsWith(kept.path))
+      .map(([name, kept]) => `${name}=${kept.value}`)
+      .join("; ");
+    const answer = await fetch(address, { redirect: "manual", headers: cookie ? { cookie } : {} });
+    for (const set of answer.headers.getSetCookie().map(parseCookie)) {
+      if (!set) continue;
+      const expired = set.expires !== undefined && new Date(set.expires).getTime() <= Date.now();
+      const gone = set.value === "" || (set.maxAge !== undefined && set.maxAge <= 0) || expired;
+      if (gone) jar.delete(set.name);
+      else jar.set(set.name, { host: url.hostname, path: set.path ?? "/", value: set.value });
+    }
     const location = answer.headers.get("location");
     if (answer.status >= 300 && answer.status < 400 && location) {
       await answer.arrayBuffer();

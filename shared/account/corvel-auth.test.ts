@@ -617,7 +617,7 @@ describe("the client against a provider on loopback", () => {
 
     const rotated = await refreshTokens({ fetch, endpoints, server, previous: tokens });
     expect(rotated.refreshToken).not.toBe(tokens.refreshToken);
-    expect(provider.refreshState(tokens.refreshToken ?? "")).toBe("rotated");
+    expect(await provider.refreshState(tokens.refreshToken ?? "")).toBe("rotated");
     expect(await revokeToken({ fetch, endpoints, token: rotated.refreshToken })).toBe(true);
     expect(await failure(() => refreshTokens({ fetch, endpoints, server, previous: rotated }))).toMatchObject({
       code: "invalid_grant",
