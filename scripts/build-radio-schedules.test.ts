@@ -2,13 +2,21 @@ import { readFile } from "node:fs/promises";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { type Schedule, validSchedule, type WeeklySlot } from "../shared/radio/radio-schedules.ts";
-import { buildSnapshots, DEFAULT_DAY, SNAPSHOT_FILE, snapshotText } from "./build-radio-schedules.ts";
+import {
+  buildSnapshots,
+  DEFAULT_DAY,
+  PAGE_SNAPSHOT_FILE,
+  pageSnapshotText,
+  SNAPSHOT_FILE,
+  snapshotText,
+} from "./build-radio-schedules.ts";
 
 const root = join(import.meta.dirname, "..");
 
 describe("the built-in schedule snapshots", () => {
   it("are what the script builds", async () => {
     expect(await readFile(join(root, SNAPSHOT_FILE), "utf8")).toBe(snapshotText(buildSnapshots(DEFAULT_DAY)));
+    expect(await readFile(join(root, PAGE_SNAPSHOT_FILE), "utf8")).toBe(pageSnapshotText(buildSnapshots(DEFAULT_DAY)));
   });
 
   it("hold four valid grids of the shipped shapes, checked within two seconds", async () => {

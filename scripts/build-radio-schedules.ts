@@ -20,6 +20,8 @@ import {
 // dated grids (`npm run build:schedules -- 2026-12-28`); the same day gives the same file.
 
 export const SNAPSHOT_FILE = join("server", "radio-schedules.json");
+// The page starts from the same grids, compact.
+export const PAGE_SNAPSHOT_FILE = join("ui", "radio", "built-in-schedules.json");
 export const DEFAULT_DAY = "2026-12-28";
 const RILVO_CERO_DAYS = 14;
 const DAY_MS = 86_400_000;
@@ -264,9 +266,15 @@ export function snapshotText(set: ScheduleSet): string {
   return `${JSON.stringify(set, null, 2)}\n`;
 }
 
+export function pageSnapshotText(set: ScheduleSet): string {
+  return `${JSON.stringify(set)}\n`;
+}
+
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   const day = process.argv[2] ?? DEFAULT_DAY;
   if (!/^\d{4}-\d{2}-\d{2}$/.test(day)) throw new Error("Indica el día como AAAA-MM-DD");
   const root = resolve(import.meta.dirname, "..");
-  await writeFile(join(root, SNAPSHOT_FILE), snapshotText(buildSnapshots(day)));
+  const set = buildSnapshots(day);
+  await writeFile(join(root, SNAPSHOT_FILE), snapshotText(set));
+  await writeFile(join(root, PAGE_SNAPSHOT_FILE), pageSnapshotText(set));
 }

@@ -2,7 +2,7 @@ import { createNativePluginFakes, NATIVE_PLUGIN_METHODS, type NativePluginFakes 
 
 // Runs in a page before its own scripts, built into one script by test/android-page.ts. It stands
 // where the Android app's bridge stands: the page's native-platform layer and @capacitor/core see
-// an Android app holding our four plugins and the bridge's HTTP plugin, whose calls and events the in-memory fakes answer.
+// an Android app holding our four plugins and the platform's HTTP and geolocation, whose calls and events the in-memory fakes answer.
 type PluginName = keyof NativePluginFakes["plugins"];
 type Handle = Promise<{ remove(): Promise<void> }>;
 

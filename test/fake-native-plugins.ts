@@ -35,6 +35,7 @@ export const NATIVE_PLUGIN_METHODS: Record<PluginName, string[]> = {
   ],
   RilvoCast: ["open", "disconnect"],
   CapacitorHttp: ["request"],
+  Geolocation: ["checkPermissions", "requestPermissions", "getCurrentPosition"],
 };
 
 const DEFAULT_ANSWERS: Partial<Record<string, unknown>> = {
@@ -42,10 +43,13 @@ const DEFAULT_ANSWERS: Partial<Record<string, unknown>> = {
   "RilvoMedia.requestAlerts": { granted: true },
   "RilvoLibrary.rss": { data: "" },
   "RilvoLibrary.text": { data: "" },
-  "CapacitorHttp.request": { status: 200, data: {} },
+  // Nothing reachable, and a location the listener has not yet allowed.
+  "CapacitorHttp.request": { status: 503, data: "", headers: {} },
+  "Geolocation.checkPermissions": { coarseLocation: "prompt" },
+  "Geolocation.requestPermissions": { coarseLocation: "denied" },
 };
 
-// The app's plugins in memory: every call is recorded and answered, listeners are held per event
+// The plugins in memory: every call is recorded and answered, listeners are held per event
 // and handed out with a handle whose `remove` answers asynchronously, as the bridge does.
 export function createNativePluginFakes(): NativePluginFakes {
   const calls: NativePluginFakes["calls"] = [];
@@ -87,6 +91,7 @@ export function createNativePluginFakes(): NativePluginFakes {
       RilvoLibrary: plugin("RilvoLibrary"),
       RilvoCast: plugin("RilvoCast"),
       CapacitorHttp: plugin("CapacitorHttp"),
+      Geolocation: plugin("Geolocation"),
     } as unknown as NativePlugins,
     calls,
     emit(name, event, data) {

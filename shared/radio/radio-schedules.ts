@@ -26,6 +26,17 @@ import {
 
 export { parseRilvoCero, parseRmcSchedule } from "./extra-schedules.ts";
 export {
+  activeSchedule,
+  BROADCAST_PREFIX,
+  type LiveHabitState,
+  type LiveHabitStep,
+  liveHabitualNext,
+  madridClock,
+  type OnAirSlot,
+  scheduleKeyOf,
+  scheduleOf,
+} from "./on-air.ts";
+export {
   type DatedSchedule,
   type DatedSlot,
   INCOMPLETE,

@@ -142,26 +142,44 @@ export interface RilvoCastPlugin {
 }
 
 // One request through the bridge's own HTTP client, which the web view's rules on other origins and
-// local networks do not reach; the Wi-Fi transfer speaks to the other device with it. `data` is
-// sent as JSON; the answer's `data` is its parsed JSON, or its text when the native side could not
-// parse it.
+// local networks do not reach: the Wi-Fi transfer speaks to the other device with it, and a phone
+// reads the broadcasters' schedule pages. It answers every status; only a network failure rejects.
+// `data` is sent as JSON; with "json" the answer's `data` is its parsed JSON, or its text when the
+// native side could not parse it.
 export interface NativeHttpRequest {
   url: string;
   method: "GET" | "PUT";
-  headers: Record<string, string>;
+  headers?: Record<string, string>;
   data?: unknown;
   connectTimeout: number;
   readTimeout: number;
-  responseType: "json";
+  responseType: "json" | "text";
 }
 
 export interface NativeHttpAnswer {
   status: number;
   data: unknown;
+  headers?: Record<string, unknown>;
+  url?: string;
 }
 
 export interface NativeHttpPlugin {
   request(options: NativeHttpRequest): Promise<NativeHttpAnswer>;
+}
+
+export type NativePermission = "granted" | "denied" | "prompt" | "prompt-with-rationale";
+
+export interface NativePositionOptions {
+  enableHighAccuracy: false;
+  timeout: number;
+  maximumAge: number;
+}
+
+// The platform's geolocation; the radio asks only for the coarse position of a town.
+export interface GeolocationPlugin {
+  checkPermissions(): Promise<{ coarseLocation: NativePermission }>;
+  requestPermissions(options: { permissions: ["coarseLocation"] }): Promise<{ coarseLocation: NativePermission }>;
+  getCurrentPosition(options: NativePositionOptions): Promise<{ coords: { latitude: number; longitude: number } }>;
 }
 
 export interface NativePlugins {
@@ -169,8 +187,9 @@ export interface NativePlugins {
   RilvoMedia: RilvoMediaPlugin;
   RilvoLibrary: RilvoLibraryPlugin;
   RilvoCast: RilvoCastPlugin;
-  // The bridge's built-in HTTP plugin, present in every build of the app.
+  // The bridge's built-in HTTP plugin and the platform's geolocation, present in every build of the app.
   CapacitorHttp: NativeHttpPlugin;
+  Geolocation: GeolocationPlugin;
 }
 
 // Registers a listener and gives a synchronous remover. A remover called before the bridge has

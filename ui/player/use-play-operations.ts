@@ -2,8 +2,8 @@ import type { Dispatch, RefObject, SetStateAction } from "react";
 import { useCallback, useRef } from "react";
 import type { Program } from "../../shared/catalogue/catalog-types.ts";
 import type { EpisodeItem } from "../../shared/catalogue/episode-item.ts";
+import { activeSchedule, type ScheduleSet, scheduleOf } from "../../shared/radio/radio-schedules.ts";
 import type { Station } from "../../shared/radio/station.ts";
-import { activeSchedule } from "../radio/radio-schedules.ts";
 import { bookQueue, historyFirst, removeFromQueue } from "../state/listening-lists.ts";
 import { type PlayableItem, type TrackItem, withProgramFields } from "../state/playable-item.ts";
 import type { ListeningLists } from "../state/use-listening-lists.ts";
@@ -27,7 +27,7 @@ interface PlayRoad {
   loadedId: RefObject<string | null>;
   lists: ListeningLists;
   ads: ReturnType<typeof useAudioAds>;
-  schedules: { data: Record<string, unknown>; now: number };
+  schedules: { data: ScheduleSet; now: number };
   beginPlayIntent: (item: PlayableItem, manual?: boolean) => void;
   savePosition: (forced?: boolean) => void;
   setCurrent: (item: PlayableItem) => void;
@@ -118,7 +118,7 @@ export function usePlayOperations(road: PlayRoad) {
 
   const startStation = useCallback(
     (station: Station, manual = true) => {
-      const slot = activeSchedule(schedules.data[station.scheduleSourceId ?? station.sourceId], schedules.now);
+      const slot = activeSchedule(scheduleOf(schedules.data, station), schedules.now);
       const item: PlayableItem = slot
         ? { ...station, broadcastKey: `broadcast:${slot.id}`, broadcastTitle: slot.title }
         : { ...station };

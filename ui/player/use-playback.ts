@@ -3,10 +3,11 @@ import type { Program } from "../../shared/catalogue/catalog-types.ts";
 import type { EpisodeItem } from "../../shared/catalogue/episode-item.ts";
 import { defaultLearningProfile, type LearningProfile } from "../../shared/learning/learning-profile.ts";
 import { podcastPreferences } from "../../shared/playback/listening-tools.ts";
+import { activeSchedule, scheduleOf } from "../../shared/radio/radio-schedules.ts";
 import type { Station } from "../../shared/radio/station.ts";
 import type { Downloads } from "../offline/use-downloads.ts";
 import { useLiveRecovery } from "../radio/live-recovery.ts";
-import { activeSchedule, useRadioSchedules } from "../radio/radio-schedules.ts";
+import { useRadioSchedules } from "../radio/radio-schedules.ts";
 import { isEpisode, isLive, isTrack, type PlayableItem, programOf, type TrackItem } from "../state/playable-item.ts";
 import { useStoredState } from "../state/stored-state.ts";
 import type { ListeningLists } from "../state/use-listening-lists.ts";
@@ -18,6 +19,7 @@ import { watchPlaybackExit, watchPlayerState } from "./player-state.ts";
 import { createPositionSaver } from "./position-saver.ts";
 import { useAudioSource } from "./use-audio-source.ts";
 import { useElementEvents } from "./use-element-events.ts";
+import { useLiveHabit } from "./use-live-habit.ts";
 import { usePlayIntent } from "./use-play-intent.ts";
 import { usePlayOperations } from "./use-play-operations.ts";
 import { useProgramPreferences } from "./use-program-preferences.ts";
@@ -274,6 +276,22 @@ export function usePlayback({
     onAudioError: handleAudioError,
   });
 
+  const currentSleep = useCallback(() => latest.current.sleep, []);
+  useLiveHabit({
+    current,
+    audio,
+    intent,
+    schedules,
+    stations,
+    learned,
+    visited,
+    lastInteraction,
+    autoCount,
+    sleep: currentSleep,
+    playStation,
+    setNotice: setRoutineNotice,
+  });
+
   // A removed copy that was playing stops being the current item.
   const { removeCopy } = downloads;
   const deleteDownload = useCallback(
@@ -288,9 +306,7 @@ export function usePlayback({
   );
 
   // The player names the programme on air at a live station now.
-  const onAir = isLive(current)
-    ? activeSchedule(schedules.data[current.scheduleSourceId ?? current.sourceId], schedules.now)
-    : null;
+  const onAir = isLive(current) ? activeSchedule(scheduleOf(schedules.data, current), schedules.now) : null;
   const playerItem = current && onAir ? { ...current, programTitle: onAir.title } : current;
   const steps = stepAvailability(playList, currentId);
 
