@@ -8,7 +8,7 @@ import { startTestService, type TestService } from "../test/service.ts";
 import stations from "../ui/radio/built-in-stations.json";
 
 const STREAM_FAILED = "No se pudo cargar el audio. Vuelve a intentarlo.";
-// The repair waits 1 + 2 + 4 + 8 s between its four attempts before it gives up.
+// The live recovery's first stall check ends within this.
 const REPAIR_GIVES_UP_MS = 30_000;
 
 // A built-in HLS station; its provider's address is answered from loopback, never the internet.
@@ -82,12 +82,14 @@ describe("a live HLS station", () => {
     await context.close();
   });
 
-  it("shows the failure once the repair gives up on a playlist that answers 404", async () => {
-    const before = audio.requests.filter((path) => path === "/missing/live.m3u8").length;
+  it("keeps trying by itself on a playlist that answers 404, without the episode's failure sentence", async () => {
+    const requests = () => audio.requests.filter((path) => path === "/missing/live.m3u8").length;
     const { page, errors, context } = await openStation("/missing");
-    await page.getByText(STREAM_FAILED).waitFor({ timeout: REPAIR_GIVES_UP_MS });
-    // The first request and the four attempts of the repair.
-    expect(audio.requests.filter((path) => path === "/missing/live.m3u8").length - before).toBe(5);
+    await page.getByText("Recuperando señal… intento 1").waitFor({ timeout: REPAIR_GIVES_UP_MS });
+    // The reconnection a second later asks for the playlist afresh.
+    const atFirstRetry = requests();
+    await expect.poll(requests, { timeout: REPAIR_GIVES_UP_MS }).toBeGreaterThan(atFirstRetry);
+    expect(await page.getByText(STREAM_FAILED).count()).toBe(0);
     expect(errors).toEqual([]);
     await context.close();
   }, 60_000);

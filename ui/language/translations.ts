@@ -207,6 +207,25 @@ export const translations: Record<string, readonly [fr: string, en: string]> = {
   Completado: ["Terminé", "Completed"],
   Descargar: ["Télécharger", "Download"],
 
+  // Live stream recovery
+  "Almacenando audio en búfer…": ["Mise en mémoire tampon de l’audio…", "Buffering audio…"],
+  "Se intenta otra señal de la misma emisora.": [
+    "Essai d’un autre signal de la même station.",
+    "Trying another signal of the same station.",
+  ],
+  "La señal no responde. Reintentando automáticamente…": [
+    "Le signal ne répond pas. Nouvelle tentative automatique…",
+    "The signal is not responding. Retrying automatically…",
+  ],
+  "Sin conexión. La radio se recuperará cuando vuelva Internet.": [
+    "Hors connexion. La radio reprendra au retour d’Internet.",
+    "Offline. The radio will recover when the Internet is back.",
+  ],
+  "Sin conexión. Esperando a que vuelva Internet.": [
+    "Hors connexion. En attente du retour d’Internet.",
+    "Offline. Waiting for the Internet to come back.",
+  ],
+
   // Prefixes that screens put before a name, a date or a count
   "Recuperando señal… intento ": ["Récupération du signal… tentative ", "Recovering signal… attempt "],
   "Ver en vídeo: ": ["Voir en vidéo : ", "Watch the video: "],
