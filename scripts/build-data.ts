@@ -11,6 +11,7 @@ import {
   librivoxBooks,
   mainBroadcasters,
   regionalPodcasts,
+  spanishScheduleKeys,
   spanishStationOwners,
 } from "./built-in-data/broadcasters.ts";
 import type { RetiredSeed } from "./built-in-data/initial-catalog.ts";
@@ -431,6 +432,7 @@ function spanishStations(): Station[] {
           country: "ES",
           language: STATION_LANGUAGE[owner] ?? "es",
           region: !isNational && SPANISH_REGIONS.has(region) ? region : undefined,
+          scheduleSourceId: spanishScheduleKeys.find(([pattern]) => pattern.test(entry.name))?.[1],
           evidence: `https://github.com/LaQuay/TDTChannels/blob/${tdt.commit}/RADIO.md`,
         } as Station,
         STATION_ORDER,
@@ -455,6 +457,7 @@ const STATION_ORDER = [
   "language",
   "directoryId",
   "region",
+  "scheduleSourceId",
   "description",
   "evidence",
 ];

@@ -229,6 +229,14 @@ export const spanishStationOwners: [RegExp, string][] = [
   [/^RTPA|^Radio del Principado/, "rtpa"],
 ];
 
+// The COPE group's music networks share its source but not its programme grid: each is given a
+// schedule key of its own, which no grid is known for yet, so COPE's programme is never shown as theirs.
+export const spanishScheduleKeys: [RegExp, string][] = [
+  [/^Cadena 100/, "cadena100"],
+  [/^Rock FM/, "rockfm"],
+  [/^MegaStar/, "megastar"],
+];
+
 // LibriVox books offered as audiobooks, by LibriVox project id.
 export const librivoxBooks = [
   "10372",
