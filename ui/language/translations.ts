@@ -207,6 +207,85 @@ export const translations: Record<string, readonly [fr: string, en: string]> = {
   Completado: ["Terminé", "Completed"],
   Descargar: ["Télécharger", "Download"],
 
+  // The radio screen
+  "¿Desde dónde quieres escuchar?": ["D’où voulez-vous écouter ?", "Where do you want to listen from?"],
+  "Elige un país para ver sus radios en directo.": [
+    "Choisissez un pays pour voir ses radios en direct.",
+    "Choose a country to see its live radio.",
+  ],
+  "Necesita conexión a Internet. La imagen del programa se muestra cuando coincide con una emisión de la parrilla confirmada; en las demás radios verás el logo de la emisora. ":
+    [
+      "Connexion Internet nécessaire. L’image de l’émission s’affiche quand elle correspond à une diffusion de la grille confirmée ; pour les autres radios, vous verrez le logo de la station. ",
+      "Needs an Internet connection. The programme picture shows when it matches a broadcast of the confirmed schedule; other stations show their logo. ",
+    ],
+  "Ubicación de comunidades: ": ["Emplacement des communautés : ", "Community locations: "],
+  "Instituto Geográfico Nacional (IGN)": [
+    "Institut géographique national d’Espagne (IGN)",
+    "Spanish National Geographic Institute (IGN)",
+  ],
+  " · CC BY 4.0. Catálogo ampliado con Radio Browser; las coordenadas y las señales pueden cambiar.": [
+    " · CC BY 4.0. Catalogue élargi avec Radio Browser ; les coordonnées et les signaux peuvent changer.",
+    " · CC BY 4.0. Catalogue extended with Radio Browser; coordinates and signals may change.",
+  ],
+  Zona: ["Zone", "Area"],
+  "Automática · edición más cercana": ["Automatique · édition la plus proche", "Automatic · nearest edition"],
+  "Todas las emisoras de España": ["Toutes les stations d’Espagne", "All stations in Spain"],
+  "Emisoras nacionales": ["Stations nationales", "National stations"],
+  "Radios autonómicas": ["Radios régionales publiques", "Regional public radio"],
+  "Buscar emisora o localidad": ["Rechercher une station ou une localité", "Search for a station or town"],
+  "Dénia, Alicante, COPE…": ["Dénia, Alicante, COPE…", "Dénia, Alicante, COPE…"],
+  "Buscando las ediciones de tu zona…": [
+    "Recherche des éditions de votre zone…",
+    "Looking for the editions of your area…",
+  ],
+  "Oirás la edición local de cada cadena cuando la haya.": [
+    "Vous entendrez l’édition locale de chaque réseau quand elle existe.",
+    "You will hear each network’s local edition where there is one.",
+  ],
+  "Puedes volver a la selección automática en Zona.": [
+    "Vous pouvez revenir à la sélection automatique dans Zone.",
+    "You can go back to the automatic choice under Area.",
+  ],
+  " y señales nacionales.": [" et signaux nationaux.", " and national signals."],
+  "No se ha identificado una comunidad española. Elígela manualmente.": [
+    "Aucune communauté espagnole n’a été identifiée. Choisissez-la manuellement.",
+    "No Spanish region was identified. Choose it yourself.",
+  ],
+  "Permiso de ubicación no concedido. Puedes elegir la comunidad manualmente.": [
+    "Autorisation de localisation refusée. Vous pouvez choisir la communauté manuellement.",
+    "Location permission not granted. You can choose the region yourself.",
+  ],
+  "La ubicación no está disponible. Elige una comunidad.": [
+    "La localisation n’est pas disponible. Choisissez une communauté.",
+    "Location is not available. Choose a region.",
+  ],
+  "No se pudo obtener tu ubicación. Puedes elegir la comunidad manualmente.": [
+    "Impossible d’obtenir votre position. Vous pouvez choisir la communauté manuellement.",
+    "Your location could not be found. You can choose the region yourself.",
+  ],
+  "Ver radios anteriores": ["Voir les radios précédentes", "See previous stations"],
+  "Ver más radios": ["Voir plus de radios", "See more stations"],
+  "Ver ": ["Voir ", "See "],
+  " emisoras más (": [" stations de plus (", " more stations ("],
+  " en directo": [" en direct", " live"],
+  "Desliza para elegir": ["Faites glisser pour choisir", "Swipe to choose"],
+  "No hay emisoras que coincidan con los filtros.": [
+    "Aucune station ne correspond aux filtres.",
+    "No stations match the filters.",
+  ],
+  "Señal no disponible": ["Signal indisponible", "Signal unavailable"],
+  "Programa actual sin horario confirmado": [
+    "Émission en cours sans horaire confirmé",
+    "Current programme without a confirmed time",
+  ],
+  "No disponible": ["Indisponible", "Unavailable"],
+  "◉ Seleccionada": ["◉ Sélectionnée", "◉ Selected"],
+  "▶ Escuchar en directo": ["▶ Écouter en direct", "▶ Listen live"],
+  "SIN SEÑAL": ["SANS SIGNAL", "NO SIGNAL"],
+  "Noticias y actualidad": ["Information et actualité", "News and current affairs"],
+  "Noticias locales": ["Informations locales", "Local news"],
+  "Radio autonómica": ["Radio régionale publique", "Regional public radio"],
+
   // Live stream recovery
   "Almacenando audio en búfer…": ["Mise en mémoire tampon de l’audio…", "Buffering audio…"],
   "Se intenta otra señal de la misma emisora.": [
