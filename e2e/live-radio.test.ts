@@ -165,7 +165,7 @@ describe("the radio screen in Spain", () => {
       "No se ha identificado una comunidad española. Elígela manualmente.",
     ],
   ])("in %s says so", async (_name, at, sentence) => {
-    const { context, page, errors } = await openPage({ at, stored: { "rilvo-radio-country": "ES" } });
+    const { context, page, errors } = await openPage({ at, stored: { "rilvo-radio-country": JSON.stringify("ES") } });
     await page.getByText(sentence).waitFor({ timeout: 15_000 });
     expect(errors).toEqual([]);
     await context.close();
