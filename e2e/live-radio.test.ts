@@ -72,6 +72,16 @@ async function openPage(
     permissions: ["geolocation"],
   });
   await context.clock.setFixedTime(MONDAY);
+  // Counts the page's requests for a position.
+  await context.addInitScript(() => {
+    const geolocation = navigator.geolocation;
+    const ask = geolocation.getCurrentPosition.bind(geolocation);
+    (window as unknown as { positionsAsked: number }).positionsAsked = 0;
+    geolocation.getCurrentPosition = (...args: Parameters<Geolocation["getCurrentPosition"]>) => {
+      (window as unknown as { positionsAsked: number }).positionsAsked += 1;
+      ask(...args);
+    };
+  });
   const stored = {
     [COLOR_MODE_KEY]: options.mode ?? "light",
     [HOME_KEY]: { ...defaultHomeLayout, start: options.start ?? "Radio en directo" },
@@ -119,6 +129,8 @@ describe("the radio screen in Spain", () => {
     await page.locator(".rilvo-sidebar").getByRole("button", { name: "Radio en directo", exact: true }).click();
     await located(page, "Comunidad Valenciana");
     expect(scripts.filter(isRegionsChunk)).toHaveLength(1);
+    // Located once, though the screen chose Spain itself on the way.
+    expect(await page.evaluate(() => (window as unknown as { positionsAsked: number }).positionsAsked)).toBe(1);
     expect(await page.getByLabel("Elige un país").inputValue()).toBe("ES");
     expect(await page.evaluate(() => localStorage.getItem("rilvo-radio-community"))).toBe("Comunidad Valenciana");
     const ids = await tileIds(page);
@@ -238,6 +250,11 @@ describe("the look of the radio screen", () => {
       await tile(page, "live-1").getByAltText("Logo de Cadena SER").waitFor();
       await page.waitForTimeout(300);
       await page.screenshot({ path: join(SHOTS, `live-radio-${width}-${mode}.png`) });
+      // The rail as the listener reaches it, just below the phone's top bar.
+      await screen(page)
+        .locator(".live-rail-header")
+        .evaluate((node) => window.scrollBy(0, node.getBoundingClientRect().top - 80));
+      await page.screenshot({ path: join(SHOTS, `live-radio-rail-${width}-${mode}.png`) });
       expect(await page.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth)).toBe(true);
       const found = (await axeViolations(page)).flatMap((violation) =>
         violation.nodes.map((node) => `${violation.rule} at ${node.target}: ${node.summary}`),

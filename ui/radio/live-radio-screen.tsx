@@ -139,9 +139,11 @@ export function LiveRadioScreen({
   useEffect(() => {
     const before = last.current;
     last.current = { country, zone };
-    const ownChoice = choseItself.current && before?.zone === zone && before.country === "" && country === "ES";
-    choseItself.current = false;
-    if (ownChoice) return;
+    // Kept until the country it chose arrives, even across the first run at creation.
+    if (choseItself.current && before?.zone === zone && before.country === "" && country === "ES") {
+      choseItself.current = false;
+      return;
+    }
     generation.current += 1;
     setLocating(false);
     if (zone !== AUTO_ZONE || (country !== "" && country !== "ES")) return;
