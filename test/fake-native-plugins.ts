@@ -36,6 +36,8 @@ export const NATIVE_PLUGIN_METHODS: Record<PluginName, string[]> = {
   RilvoCast: ["open", "disconnect"],
   CapacitorHttp: ["request"],
   Geolocation: ["checkPermissions", "requestPermissions", "getCurrentPosition"],
+  Network: ["getStatus"],
+  Filesystem: ["stat", "getUri", "deleteFile"],
 };
 
 const DEFAULT_ANSWERS: Partial<Record<string, unknown>> = {
@@ -47,6 +49,8 @@ const DEFAULT_ANSWERS: Partial<Record<string, unknown>> = {
   "CapacitorHttp.request": { status: 503, data: "", headers: {} },
   "Geolocation.checkPermissions": { coarseLocation: "prompt" },
   "Geolocation.requestPermissions": { coarseLocation: "denied" },
+  "Network.getStatus": { connected: true, connectionType: "wifi" },
+  "Filesystem.getUri": { uri: "file:///data/user/0/app/files/audio.mp3" },
 };
 
 // The plugins in memory: every call is recorded and answered, listeners are held per event
@@ -92,6 +96,8 @@ export function createNativePluginFakes(): NativePluginFakes {
       RilvoCast: plugin("RilvoCast"),
       CapacitorHttp: plugin("CapacitorHttp"),
       Geolocation: plugin("Geolocation"),
+      Network: plugin("Network"),
+      Filesystem: plugin("Filesystem"),
     } as unknown as NativePlugins,
     calls,
     emit(name, event, data) {

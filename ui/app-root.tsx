@@ -16,6 +16,7 @@ import { useBookmarks } from "./library/use-bookmarks.ts";
 import { useFollowProgram } from "./library/use-follow-program.ts";
 import { builtInMusic } from "./music/built-in-music.ts";
 import { useBackgroundTasks } from "./offline/background-tasks.ts";
+import { useAutoDownloads } from "./offline/use-auto-downloads.ts";
 import { useDownloads } from "./offline/use-downloads.ts";
 import { LaterEpisodeText, LaterEpisodeVideo } from "./player/later-episode-extras.tsx";
 import { LaterPlayerBar, preloadPlayerBar } from "./player/later-player-bar.tsx";
@@ -95,7 +96,8 @@ export function AppRoot() {
     lists.artistFollowing.value,
     loads.answered.catalog && loads.answered.music,
   );
-  const downloads = useDownloads(endpoint);
+  const downloadSettings = lists.downloadSettings.value;
+  const downloads = useDownloads(endpoint, downloadSettings.wifiOnly !== false);
   const playback = usePlayback({
     base: endpoint,
     programs: catalog.programs,
@@ -128,7 +130,35 @@ export function AppRoot() {
   });
   const follow = useFollowProgram(lists, alerts, playback.setRoutineNotice);
   const addProgram = useAddProgram(loads.request, loads.loadCatalog, setError);
-  const tasks = useBackgroundTasks({ catalog, following: lists.following.value, downloads: downloads.downloads });
+  const tasks = useBackgroundTasks({
+    catalog,
+    following: lists.following.value,
+    downloads: downloads.downloads,
+    settings: downloadSettings,
+    preferences: podcastSettings,
+    alerts: alerts.settings,
+    completed: lists.completed.value,
+    radioFavorites: lists.radioFavorites.value,
+    stations,
+    audioRef: playback.audio,
+    lock: downloads.lock,
+    active: downloads.activeDownload,
+    onActive: downloads.setActiveDownload,
+    onDownloads: downloads.setDownloads,
+    onRefresh: loads.loadCatalog,
+  });
+  const autoDownloadStatus = useAutoDownloads({
+    programs: catalog.programs,
+    following: lists.following.value,
+    completed: lists.completed.value,
+    settings: downloadSettings,
+    preferences: podcastSettings,
+    base: endpoint,
+    lock: downloads.lock,
+    onActive: downloads.setActiveDownload,
+    onDownloads: downloads.setDownloads,
+    onError: downloads.setDownloadMessage,
+  });
 
   const listening = listeningOf(lists, follow);
   const catalogue = { ...loads, stations, musicCatalog, base: endpoint, browsing };
@@ -147,6 +177,7 @@ export function AppRoot() {
     downloadItem: downloads.downloadItem,
     deleteDownload: playback.deleteDownload,
     downloadInfo: downloads.downloadInfo,
+    autoDownloadStatus,
     activity,
     lastRadio: playback.lastRadio,
     learning,

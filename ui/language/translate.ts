@@ -55,6 +55,8 @@ export const translatablePrefixes: readonly string[] = [
   "Continuación habitual: ",
   "Cambio habitual en directo: ",
   "No se pudo ampliar el histórico: ",
+  "No se pudo comprobar la descarga automática: ",
+  "Descarga automática: ",
   "No se pudo cargar ",
   "No se pudo leer ",
   "Descargando… ",
@@ -107,6 +109,8 @@ const COUNTED_NOUNS = [
   "emisora",
   "capítulos",
   "capítulo",
+  "errores de proveedor",
+  "archivos",
 ];
 
 function pick(pair: Pair, language: LanguageCode): string {

@@ -1,3 +1,5 @@
+// The page's offline store opens over the test IndexedDB, as the real page opens the web view's.
+import "fake-indexeddb/auto";
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Program, Source } from "../../shared/catalogue/catalog-types.ts";
@@ -37,6 +39,7 @@ import { defaultAlertPreferences, type FollowAlerts } from "../library/follow-al
 import { SmartLists } from "../library/smart-lists.tsx";
 import { BOOKMARK_SAVE_FAILED } from "../library/use-bookmarks.ts";
 import { MusicScreen } from "../music/music-screen.tsx";
+import { AutoDownloadSettings } from "../offline/auto-download-settings.tsx";
 import { DownloadButton } from "../offline/download-button.tsx";
 import { DownloadTasks } from "../offline/download-tasks.tsx";
 import { DownloadsLibrary } from "../offline/downloads-library.tsx";
@@ -65,6 +68,7 @@ import { DesktopSidebar } from "../shell/desktop-sidebar.tsx";
 import { BottomNavigation, MobileTopBar } from "../shell/mobile-bars.tsx";
 import { SectionMenu } from "../shell/section-menu.tsx";
 import { type Section, sections } from "../shell/sections.ts";
+import { defaultDownloadSettings } from "../state/listening-keys.ts";
 import type { PlayableItem } from "../state/playable-item.ts";
 import { reportPreferenceSaveFailure } from "../state/preference-notice.ts";
 import { setInterfaceLanguage } from "./language.ts";
@@ -211,6 +215,16 @@ const program = {
   ],
 };
 const queued = { ...program.episodes[0], id: "e2", programTitle: "Hora 25", sourceId: "rne" };
+const task = {
+  id: "t",
+  title: "Hoy",
+  audioUrl: "https://audio.example/hoy.mp3",
+  base: "",
+  maxBytes: 1,
+  bytes: 0,
+  validator: "",
+  pieces: 0,
+};
 const noOperation = () => {};
 const operations = {
   togglePlay: noOperation,
@@ -686,11 +700,64 @@ const catalogScreens: [name: string, screen: () => ReactNode][] = [
   ],
   [
     "saved downloads",
-    () => <DownloadsLibrary items={[{ id: "e1", title: "Hoy" }]} onPlay={noOperation} onRemove={noOperation} />,
+    () => (
+      <DownloadsLibrary
+        items={[
+          { id: "e1", title: "Hoy", programTitle: "Hora 25", size: 2_097_152 },
+          { id: "m1", title: "Calma", kind: "music", artist: "Ana", size: 1_048_576 },
+        ]}
+        onPlay={noOperation}
+        onRemove={noOperation}
+      />
+    ),
+  ],
+  ["no saved downloads", () => <DownloadsLibrary items={[]} onPlay={noOperation} onRemove={noOperation} />],
+  [
+    "download tasks in each state, on Android",
+    () => (
+      <DownloadTasks
+        android
+        state={{
+          snapshot: {
+            tasks: [
+              { ...task, id: "t1", status: "downloading", error: "", progress: 40 },
+              { ...task, id: "t2", status: "paused", error: "Descarga pausada; puedes continuar desde Descargas." },
+              { ...task, id: "t3", status: "waiting", error: "En espera de conexión o de la red elegida." },
+            ],
+            status: { checkedAt: "2026-12-30T10:00:00.000Z", checked: 3, errors: 1 },
+          },
+          error: "No hay conexión para descargar.",
+          action: async () => {},
+          check: async () => {},
+          busy: false,
+        }}
+      />
+    ),
   ],
   [
-    "failed download tasks",
-    () => <DownloadTasks state={{ snapshot: { tasks: [] }, error: "No hay conexión para descargar." }} />,
+    "no download tasks",
+    () => (
+      <DownloadTasks
+        state={{
+          snapshot: { tasks: [], status: {} },
+          error: "",
+          action: async () => {},
+          check: async () => {},
+          busy: false,
+        }}
+      />
+    ),
+  ],
+  [
+    "automatic downloads over mobile data, after a run",
+    () => (
+      <AutoDownloadSettings
+        settings={{ ...defaultDownloadSettings, wifiOnly: false }}
+        onChange={noOperation}
+        downloads={[]}
+        status="Límite de espacio alcanzado."
+      />
+    ),
   ],
   [
     "the queue",
@@ -1136,7 +1203,8 @@ const screens: [name: string, screen: () => ReactNode][] = [
     () => (
       <>
         <DownloadButton item={queued} downloads={[]} active={null} onDownload={noOperation} />
-        <DownloadButton item={queued} downloads={[{ id: "e2", title: "" }]} active={null} onDownload={noOperation} />
+        <DownloadButton item={queued} downloads={[{ id: "e2" }]} active={null} onDownload={noOperation} />
+        <DownloadButton item={queued} downloads={[]} active={{ id: "e2", progress: 35 }} onDownload={noOperation} />
         <DownloadButton item={queued} downloads={[]} active={{ id: "e2", progress: null }} onDownload={noOperation} />
       </>
     ),

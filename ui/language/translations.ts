@@ -602,10 +602,6 @@ export const translations: Record<string, readonly [fr: string, en: string]> = {
   ],
   "Recuperando la conexión de audio…": ["Rétablissement de la connexion audio…", "Restoring the audio connection…"],
   "No se pudo reproducir el audio.": ["Impossible de lire l’audio.", "The audio could not be played."],
-  "Las descargas aún no están disponibles en este dispositivo.": [
-    "Les téléchargements ne sont pas encore disponibles sur cet appareil.",
-    "Downloads are not available on this device yet.",
-  ],
 
   // The sponsor's dialog; the seconds' unit and the slash are pieces joined to the counts
   "PUBLICIDAD · SOLO AUDIO": ["PUBLICITÉ · AUDIO UNIQUEMENT", "ADVERTISING · AUDIO ONLY"],
@@ -1101,16 +1097,126 @@ export const translations: Record<string, readonly [fr: string, en: string]> = {
     "The practice catalogue could not be loaded.",
   ],
   "Descargas en curso": ["Téléchargements en cours", "Downloads in progress"],
-  "Tus descargas": ["Tes téléchargements", "Your downloads"],
-  "Todavía no has descargado nada.": ["Tu n’as encore rien téléchargé.", "You have not downloaded anything yet."],
   "Descargas automáticas": ["Téléchargements automatiques", "Automatic downloads"],
-  "Descargar los episodios nuevos de los programas que sigo": [
-    "Télécharger les nouveaux épisodes des émissions que je suis",
+  "Tu audio sin conexión": ["Ton audio hors connexion", "Your offline audio"],
+  "Descarga con conexión y escucha después desde aquí. Los archivos se guardan en este dispositivo y ocupan espacio.": [
+    "Télécharge avec une connexion et écoute ensuite d’ici. Les fichiers sont gardés sur cet appareil et occupent de l’espace.",
+    "Download while connected and listen later from here. The files are kept on this device and take up space.",
+  ],
+  archivos: ["fichiers", "files"],
+  "Buscar descargas": ["Rechercher dans les téléchargements", "Search downloads"],
+  "Buscar audio descargado…": ["Rechercher un audio téléchargé…", "Search downloaded audio…"],
+  "Tipo de descarga": ["Type de téléchargement", "Download type"],
+  Todos: ["Tous", "All"],
+  Podcasts: ["Podcasts", "Podcasts"],
+  MÚSICA: ["MUSIQUE", "MUSIC"],
+  PODCAST: ["PODCAST", "PODCAST"],
+  "SIN CONEXIÓN": ["HORS CONNEXION", "OFFLINE"],
+  "No hay descargas que coincidan.": ["Aucun téléchargement ne correspond.", "No downloads match."],
+  "Todavía no has descargado audio. Usa Descargar junto a una canción o episodio.": [
+    "Tu n’as encore téléchargé aucun audio. Utilise Télécharger à côté d’un morceau ou d’un épisode.",
+    "You have not downloaded any audio yet. Use Download next to a track or an episode.",
+  ],
+  "Android comprueba los programas seguidos en segundo plano, aproximadamente cada 15 minutos cuando el sistema permite ejecutarlo. Forzar la detención en Ajustes de Android bloquea estas tareas hasta volver a abrir Rilvo.":
+    [
+      "Android vérifie les émissions suivies en arrière-plan, environ toutes les 15 minutes quand le système le permet. Forcer l’arrêt dans les réglages d’Android bloque ces tâches jusqu’à la prochaine ouverture de Rilvo.",
+      "Android checks the followed shows in the background, about every 15 minutes when the system allows it. Force-stopping in Android settings blocks these tasks until Rilvo is opened again.",
+    ],
+  "Comprobar ahora": ["Vérifier maintenant", "Check now"],
+  "errores de proveedor": ["erreurs de fournisseur", "provider errors"],
+  "No hay descargas pendientes.": ["Aucun téléchargement en attente.", "No pending downloads."],
+  Pausada: ["En pause", "Paused"],
+  Descargando: ["Téléchargement", "Downloading"],
+  Esperando: ["En attente", "Waiting"],
+  Continuar: ["Continuer", "Continue"],
+  "Si el proveedor no admite continuar una transferencia, Rilvo reinicia ese archivo. Los archivos parciales se conservan en este dispositivo.":
+    [
+      "Si le fournisseur ne permet pas de reprendre un transfert, Rilvo recommence ce fichier. Les fichiers partiels sont gardés sur cet appareil.",
+      "If the provider cannot resume a transfer, Rilvo starts that file again. Partial files are kept on this device.",
+    ],
+  "Identificador no válido": ["Identifiant non valide", "Invalid identifier"],
+  "Este audio ya se está descargando": [
+    "Cet audio est déjà en cours de téléchargement",
+    "This audio is already downloading",
+  ],
+  "El proveedor no permite descargar este audio": [
+    "Le fournisseur ne permet pas de télécharger cet audio",
+    "The provider does not allow this audio to be downloaded",
+  ],
+  "El proveedor no admite continuar esta descarga": [
+    "Le fournisseur ne permet pas de reprendre ce téléchargement",
+    "The provider cannot resume this download",
+  ],
+  "El audio supera el espacio permitido": ["L’audio dépasse l’espace autorisé", "The audio exceeds the allowed space"],
+  "El archivo supera el espacio permitido": [
+    "Le fichier dépasse l’espace autorisé",
+    "The file exceeds the allowed space",
+  ],
+  "Descarga incompleta": ["Téléchargement incomplet", "Incomplete download"],
+  "Falta una parte de la descarga": ["Une partie du téléchargement manque", "Part of the download is missing"],
+  "No se pudo guardar; comprueba el espacio disponible": [
+    "Impossible d’enregistrer ; vérifie l’espace disponible",
+    "Could not save; check the available space",
+  ],
+  "En espera de conexión o de la red elegida.": [
+    "En attente de connexion ou du réseau choisi.",
+    "Waiting for a connection or the chosen network.",
+  ],
+  "Descarga pausada; puedes continuar desde Descargas.": [
+    "Téléchargement en pause ; tu peux le reprendre depuis Téléchargements.",
+    "Download paused; you can continue it from Downloads.",
+  ],
+  "Este dispositivo no permite abrir archivos guardados": [
+    "Cet appareil ne permet pas d’ouvrir les fichiers enregistrés",
+    "This device cannot open saved files",
+  ],
+  "Descarga en espera: has elegido solo Wi-Fi. Puedes permitir datos móviles en Ajustes o Descargas.": [
+    "Téléchargement en attente : tu as choisi le Wi-Fi uniquement. Tu peux autoriser les données mobiles dans Réglages ou Téléchargements.",
+    "Download waiting: you chose Wi-Fi only. You can allow mobile data in Settings or Downloads.",
+  ],
+  "Descargar novedades de los programas que sigo": [
+    "Télécharger les nouveautés des émissions que je suis",
     "Download new episodes of the shows I follow",
   ],
-  "Solo con Wi-Fi": ["Uniquement en Wi-Fi", "Wi-Fi only"],
-  "Episodios por programa": ["Épisodes par émission", "Episodes per show"],
-  "Espacio máximo": ["Espace maximal", "Maximum space"],
+  "Conexión para descargar": ["Connexion pour télécharger", "Connection for downloads"],
+  "Solo Wi-Fi (o cable en Windows)": ["Wi-Fi uniquement (ou câble sous Windows)", "Wi-Fi only (or cable on Windows)"],
+  "Wi-Fi y datos móviles": ["Wi-Fi et données mobiles", "Wi-Fi and mobile data"],
+  "Las descargas automáticas esperan a tener Wi-Fi.": [
+    "Les téléchargements automatiques attendent le Wi-Fi.",
+    "Automatic downloads wait for Wi-Fi.",
+  ],
+  "Las descargas automáticas también pueden consumir tu tarifa de datos móviles.": [
+    "Les téléchargements automatiques peuvent aussi consommer ton forfait de données mobiles.",
+    "Automatic downloads may also use your mobile data plan.",
+  ],
+  "Episodios recientes por programa": ["Épisodes récents par émission", "Recent episodes per show"],
+  "Límite para descargas automáticas": ["Limite des téléchargements automatiques", "Limit for automatic downloads"],
+  "Eliminar descargas de episodios terminados": [
+    "Supprimer les téléchargements des épisodes terminés",
+    "Delete downloads of finished episodes",
+  ],
+  "Android comprueba novedades en segundo plano. Windows las comprueba con Rilvo abierta.": [
+    "Android vérifie les nouveautés en arrière-plan. Windows les vérifie quand Rilvo est ouverte.",
+    "Android checks for new episodes in the background. Windows checks while Rilvo is open.",
+  ],
+  "MB guardados. Si el dispositivo no puede identificar la red, «solo Wi-Fi» deja las descargas automáticas en espera. En Android, la elección de Wi-Fi o datos también se aplica al botón Descargar.":
+    [
+      "Mo enregistrés. Si l’appareil ne peut pas identifier le réseau, « Wi-Fi uniquement » met les téléchargements automatiques en attente. Sur Android, le choix Wi-Fi ou données s’applique aussi au bouton Télécharger.",
+      "MB saved. If the device cannot identify the network, “Wi-Fi only” keeps automatic downloads waiting. On Android, the Wi-Fi or data choice also applies to the Download button.",
+    ],
+  "En espera de conexión.": ["En attente de connexion.", "Waiting for a connection."],
+  "En espera de una red Wi-Fi o cable identificada.": [
+    "En attente d’un réseau Wi-Fi ou filaire identifié.",
+    "Waiting for an identified Wi-Fi or wired network.",
+  ],
+  "Descargas automáticas desactivadas.": ["Téléchargements automatiques désactivés.", "Automatic downloads are off."],
+  "Límite de espacio alcanzado.": ["Limite d’espace atteinte.", "Space limit reached."],
+  "Novedades comprobadas.": ["Nouveautés vérifiées.", "New episodes checked."],
+  "Descarga automática: ": ["Téléchargement automatique : ", "Automatic download: "],
+  "No se pudo comprobar la descarga automática: ": [
+    "Impossible de vérifier le téléchargement automatique : ",
+    "The automatic download could not be checked: ",
+  ],
   MB: ["Mo", "MB"],
   " de la cola": [" de la file", " from the queue"],
   // Follow alerts

@@ -19,8 +19,10 @@ import { alertText, notifySystem, systemAlertsAllowed } from "./alert-delivery.t
 export const ALERT_SETTINGS_KEY = "rilvo-alert-settings";
 export const ALERT_PENDING_KEY = "rilvo-alert-pending";
 export const FOLLOW_SEEN_KEY = "rilvo-follow-seen";
-export const NATIVE_UPDATES_KEY = "rilvo-native-updates";
-export const NATIVE_UPDATES_EVENT = "rilvo-native-updates";
+
+import { NATIVE_UPDATES_EVENT, NATIVE_UPDATES_KEY } from "../state/native-updates.ts";
+
+export { NATIVE_UPDATES_EVENT, NATIVE_UPDATES_KEY };
 export const ALERT_TICK_MS = 60_000;
 // The app writes at most a few dozen episodes per followed programme; anything far larger is damage.
 export const MAX_NATIVE_UPDATES_CHARACTERS = 4_000_000;

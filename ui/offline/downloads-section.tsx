@@ -1,4 +1,5 @@
 import type { EpisodeItem } from "../../shared/catalogue/episode-item.ts";
+import { useNativePlatform } from "../platform/native-platform.ts";
 import { usePlaybackState } from "../player/playback-context.ts";
 import { useListening } from "../state/listening-context.ts";
 import type { TrackItem } from "../state/playable-item.ts";
@@ -12,6 +13,7 @@ import type { OfflineAudio } from "./offline-store.ts";
 export function DownloadsSection({ tasks }: { tasks: BackgroundTasks }) {
   const listening = useListening();
   const playback = usePlaybackState();
+  const platform = useNativePlatform();
   // A saved copy plays as what it is: a track among the saved tracks, else an episode.
   const playDownload = (item: OfflineAudio, shown: OfflineAudio[]) => {
     if (item.kind !== "music") {
@@ -23,12 +25,12 @@ export function DownloadsSection({ tasks }: { tasks: BackgroundTasks }) {
   };
   return (
     <>
-      <DownloadTasks state={tasks} />
+      <DownloadTasks state={tasks} android={platform.isNative()} />
       <AutoDownloadSettings
         settings={listening.downloadSettings}
         onChange={listening.setDownloadSettings}
         downloads={playback.downloads}
-        status=""
+        status={playback.autoDownloadStatus}
       />
       <DownloadsLibrary items={playback.downloads} onPlay={playDownload} onRemove={playback.deleteDownload} />
     </>

@@ -32,7 +32,7 @@ afterEach(async () => {
 });
 
 async function downloads() {
-  const hook = await renderHook(() => useDownloads("http://127.0.0.1:1"));
+  const hook = await renderHook(() => useDownloads("http://127.0.0.1:1", true));
   rendered = hook.rendered;
   return hook.now;
 }
@@ -56,7 +56,7 @@ describe("the page's offline copies", () => {
   it("runs one download at a time and lists the copy once it is kept", async () => {
     const held = deferred();
     vi.mocked(downloadAudio).mockImplementation(async (_item, _base, progress) => {
-      progress(0.5);
+      progress?.(50);
       await held.promise;
     });
     const now = await downloads();
@@ -67,7 +67,7 @@ describe("the page's offline copies", () => {
     await during(() => now().downloadItem(other));
     expect(downloadAudio).toHaveBeenCalledTimes(1);
     expect(now().downloadInfo(other)).toMatchObject({ busy: true, downloading: false, progress: null });
-    expect(now().downloadInfo(episode)).toMatchObject({ downloading: true, progress: 0.5 });
+    expect(now().downloadInfo(episode)).toMatchObject({ downloading: true, progress: 50 });
 
     vi.mocked(listDownloads).mockResolvedValue([{ id: "e1" } as never]);
     held.resolve();

@@ -182,6 +182,30 @@ export interface GeolocationPlugin {
   getCurrentPosition(options: NativePositionOptions): Promise<{ coords: { latitude: number; longitude: number } }>;
 }
 
+// The bridge's standard network status plugin, as much of it as the page reads.
+export interface NetworkStatusRecord {
+  connected: boolean;
+  connectionType: string;
+}
+
+export interface NetworkPlugin {
+  getStatus(): Promise<NetworkStatusRecord>;
+  addListener(event: "networkStatusChange", listener: (status: NetworkStatusRecord) => void): ListenerRegistration;
+}
+
+// The bridge's standard file plugin, over the app's data folder only.
+export interface AppDataFile {
+  path: string;
+  directory: "DATA";
+}
+
+export interface FilesystemPlugin {
+  stat(options: AppDataFile): Promise<unknown>;
+  getUri(options: AppDataFile): Promise<{ uri: string }>;
+  deleteFile(options: AppDataFile): Promise<unknown>;
+}
+
+// The app's own four plugins, and the standard ones that the page reaches through the same seam.
 export interface NativePlugins {
   RilvoAudio: RilvoAudioPlugin;
   RilvoMedia: RilvoMediaPlugin;
@@ -190,6 +214,8 @@ export interface NativePlugins {
   // The bridge's built-in HTTP plugin and the platform's geolocation, present in every build of the app.
   CapacitorHttp: NativeHttpPlugin;
   Geolocation: GeolocationPlugin;
+  Network: NetworkPlugin;
+  Filesystem: FilesystemPlugin;
 }
 
 // Registers a listener and gives a synchronous remover. A remover called before the bridge has

@@ -24,6 +24,8 @@ export interface PlaybackState {
   downloadItem: (item: EpisodeItem | TrackItem) => void;
   deleteDownload: (id: string) => void;
   downloadInfo: (item: EpisodeItem) => DownloadInfo;
+  // The sentence of the automatic downloads' last run, "" before it and on Android.
+  autoDownloadStatus: string;
   activity: {
     practice: string | null;
     beginActivity: (activity: string, clearsIntent: boolean) => void;

@@ -54,7 +54,7 @@ type Root = ReturnType<typeof usePlayback> & {
 
 function Probe({ settings, seen }: { settings: Record<string, unknown>; seen: { value?: Root } }) {
   const lists = useListeningLists();
-  const downloads = useDownloads("");
+  const downloads = useDownloads("", true);
   const [podcastSettings, setPodcastSettings] = useState(settings);
   const playback = usePlayback({
     base: "",

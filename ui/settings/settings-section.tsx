@@ -44,7 +44,7 @@ export function SettingsSection(props: SettingsSectionProps) {
       downloadSettings={listening.downloadSettings}
       onDownloadSettings={listening.setDownloadSettings}
       downloads={playback.downloads}
-      autoDownloadStatus=""
+      autoDownloadStatus={playback.autoDownloadStatus}
       alerts={props.alerts}
       programs={catalog.programs}
       sources={catalog.sources}

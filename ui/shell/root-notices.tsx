@@ -1,6 +1,5 @@
 import type { FollowAlerts } from "../library/follow-alerts.ts";
 import type { ActiveDownload } from "../offline/download-button.tsx";
-import { DOWNLOADS_UNAVAILABLE } from "../offline/offline-store.ts";
 import { dismissPreferenceNotice } from "../state/preference-notice.ts";
 import type { Section } from "./sections.ts";
 
@@ -80,7 +79,7 @@ export function RootNotices(props: RootNoticesProps) {
           </button>
         </div>
       )}
-      {downloadMessage && downloadMessage !== DOWNLOADS_UNAVAILABLE && (
+      {downloadMessage && (
         <p className="notice" role="alert">
           {downloadMessage}
         </p>
