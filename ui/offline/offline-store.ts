@@ -583,32 +583,43 @@ export function mayDownload(status: NetworkStatus, wifiOnly: boolean): boolean {
   return status.connected && (!wifiOnly || status.connectionType === "wifi" || status.connectionType === "ethernet");
 }
 
-const platform = createCapacitorPlatform();
+// The page's one store, made at its first use so that loading the module reads nothing of the page.
+let pageStore: OfflineStore | null = null;
+let pageWatch: NetworkWatch | null = null;
 
-export const pageNetwork: NetworkWatch =
-  typeof window === "undefined"
-    ? { status: async () => ({ connected: true, connectionType: "unknown" }), onChange: () => () => {} }
-    : createNetworkWatch(platform, window as unknown as Parameters<typeof createNetworkWatch>[1]);
+function network(): NetworkWatch {
+  pageWatch ??= createNetworkWatch(createCapacitorPlatform(), window);
+  return pageWatch;
+}
 
-// The page's one store.
-const pageStore = createOfflineStore({
-  platform,
-  network: pageNetwork,
-  files: createNativeFiles(platform),
-  fetch: (input, init) => fetch(input, init),
-  events: typeof window === "undefined" ? new EventTarget() : window,
-  wifiOnly: () => readListeningKey("download-settings").wifiOnly !== false,
-  persist: async () => navigator.storage?.persist?.(),
-  objectUrls: { create: (blob) => URL.createObjectURL(blob), revoke: (url) => URL.revokeObjectURL(url) },
-  now: () => new Date(),
-});
+function store(): OfflineStore {
+  if (pageStore) return pageStore;
+  const platform = createCapacitorPlatform();
+  pageStore = createOfflineStore({
+    platform,
+    network: pageNetwork,
+    files: createNativeFiles(platform),
+    fetch: (input, init) => fetch(input, init),
+    events: window,
+    wifiOnly: () => readListeningKey("download-settings").wifiOnly !== false,
+    persist: async () => navigator.storage?.persist?.(),
+    objectUrls: { create: (blob) => URL.createObjectURL(blob), revoke: (url) => URL.revokeObjectURL(url) },
+    now: () => new Date(),
+  });
+  return pageStore;
+}
 
-export const {
-  listDownloads,
-  listDownloadTasks,
-  downloadAudio,
-  pauseDownload,
-  resumeDownload,
-  removeDownload,
-  offlineAudioUrl,
-} = pageStore;
+// The page's network status: the bridge's plugin on Android, the web view's own state elsewhere.
+export const pageNetwork: NetworkWatch = {
+  status: () => network().status(),
+  onChange: (listener) => network().onChange(listener),
+};
+
+export const listDownloads: OfflineStore["listDownloads"] = () => store().listDownloads();
+export const listDownloadTasks: OfflineStore["listDownloadTasks"] = () => store().listDownloadTasks();
+export const downloadAudio: OfflineStore["downloadAudio"] = (...args) => store().downloadAudio(...args);
+export const pauseDownload: OfflineStore["pauseDownload"] = (id) => store().pauseDownload(id);
+export const resumeDownload: OfflineStore["resumeDownload"] = (...args) => store().resumeDownload(...args);
+export const removeDownload: OfflineStore["removeDownload"] = (id) => store().removeDownload(id);
+// The address a media element plays for a saved copy, or null; `release` frees it.
+export const offlineAudioUrl: OfflineStore["offlineAudioUrl"] = (id) => store().offlineAudioUrl(id);

@@ -1,20 +1,26 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { EpisodeItem } from "../../shared/catalogue/episode-item.ts";
 import { deferred } from "../../test/deferred.ts";
-import { during, type Rendered, renderHook } from "../../test/render.tsx";
-import { downloadAudio, listDownloads, removeDownload } from "./offline-store.ts";
+import { during, type Rendered, render, renderHook } from "../../test/render.tsx";
+import { type NativePlatform, NativePlatformContext } from "../platform/native-platform.ts";
+import { downloadAudio, listDownloads, pageNetwork, removeDownload } from "./offline-store.ts";
 import {
   DOWNLOAD_DELETE_FAILED,
   DOWNLOAD_FAILED,
   DOWNLOAD_NO_SPACE,
+  DOWNLOAD_OFFLINE,
+  DOWNLOAD_WAITS_FOR_WIFI,
   DOWNLOADS_STORE_FAILED,
+  type Downloads,
   useDownloads,
 } from "./use-downloads.ts";
 
-vi.mock("./offline-store.ts", () => ({
+vi.mock("./offline-store.ts", async (original) => ({
+  ...(await original<typeof import("./offline-store.ts")>()),
   listDownloads: vi.fn(),
   downloadAudio: vi.fn(),
   removeDownload: vi.fn(),
+  pageNetwork: { status: vi.fn(), onChange: () => () => {} },
 }));
 
 const episode = { id: "e1", title: "Uno" } as EpisodeItem;
@@ -94,5 +100,27 @@ describe("the page's offline copies", () => {
     vi.mocked(listDownloads).mockRejectedValue(new Error("no"));
     const now = await downloads();
     expect(now().downloadMessage).toBe(DOWNLOADS_STORE_FAILED);
+  });
+
+  it.each([
+    { wifiOnly: true, status: { connected: true, connectionType: "cellular" }, message: DOWNLOAD_WAITS_FOR_WIFI },
+    { wifiOnly: false, status: { connected: false, connectionType: "none" }, message: DOWNLOAD_OFFLINE },
+  ])("on Android says at once why a download waits: $message", async ({ wifiOnly, status, message }) => {
+    vi.mocked(pageNetwork.status).mockResolvedValue(status);
+    const android: NativePlatform = { isNative: () => true, plugin: () => null };
+    const seen: { value?: Downloads } = {};
+    function Probe() {
+      seen.value = useDownloads("", wifiOnly);
+      return null;
+    }
+    rendered = await render(
+      <NativePlatformContext.Provider value={android}>
+        <Probe />
+      </NativePlatformContext.Provider>,
+    );
+    await during(() => seen.value?.downloadItem(episode));
+    expect(seen.value?.downloadMessage).toBe(message);
+    expect(downloadAudio).not.toHaveBeenCalled();
+    expect(seen.value?.activeDownload).toBeNull();
   });
 });
