@@ -37,6 +37,11 @@ afterEach(async () => {
   rendered = undefined;
 });
 
+function Probe({ wifiOnly, seen }: { wifiOnly: boolean; seen: { value?: Downloads } }) {
+  seen.value = useDownloads("", wifiOnly);
+  return null;
+}
+
 async function downloads() {
   const hook = await renderHook(() => useDownloads("http://127.0.0.1:1", true));
   rendered = hook.rendered;
@@ -109,13 +114,9 @@ describe("the page's offline copies", () => {
     vi.mocked(pageNetwork.status).mockResolvedValue(status);
     const android: NativePlatform = { isNative: () => true, plugin: () => null };
     const seen: { value?: Downloads } = {};
-    function Probe() {
-      seen.value = useDownloads("", wifiOnly);
-      return null;
-    }
     rendered = await render(
       <NativePlatformContext.Provider value={android}>
-        <Probe />
+        <Probe wifiOnly={wifiOnly} seen={seen} />
       </NativePlatformContext.Provider>,
     );
     await during(() => seen.value?.downloadItem(episode));
