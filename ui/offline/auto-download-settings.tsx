@@ -79,7 +79,7 @@ export function AutoDownloadSettings({
         />
         {" Eliminar descargas de episodios terminados"}
       </label>
-      <p className="auto-downloads-status" role="status">
+      <p className="auto-downloads-status">
         {status || BACKGROUND_CHECKS}
       </p>
       <p className="hint">
