@@ -79,9 +79,7 @@ export function AutoDownloadSettings({
         />
         {" Eliminar descargas de episodios terminados"}
       </label>
-      <p className="auto-downloads-status">
-        {status || BACKGROUND_CHECKS}
-      </p>
+      <p className="auto-downloads-status">{status || BACKGROUND_CHECKS}</p>
       <p className="hint">
         <span>{String(Math.round(saved / BYTES_PER_MB))}</span>
         <span>{SAVED_NOTE}</span>
