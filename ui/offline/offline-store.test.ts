@@ -16,6 +16,7 @@ import type { NetworkStatus } from "../platform/network-status.ts";
 import {
   ALREADY_DOWNLOADING,
   ANNOUNCED_TOO_LARGE,
+  COPY_UNREADABLE,
   createOfflineStore,
   DOWNLOADS_EVENT,
   INCOMPLETE,
@@ -468,7 +469,7 @@ describe("on Android", () => {
     await h.store.offlineTransaction("readwrite", (store) => store.put({ id: "legacy", title: "Viejo", path }));
     const copy = h.store.offlineAudioUrl("legacy");
     if (plays) expect((await copy)?.url).toBe(`https://localhost/_capacitor_file_/data/${path}`);
-    else await expect(copy).rejects.toThrow();
+    else await expect(copy).rejects.toThrow(COPY_UNREADABLE);
     await h.store.removeDownload("legacy");
     expect(h.files.deleteDataFile).toHaveBeenCalledTimes(plays ? 1 : 0);
     expect((await stores()).audio).toEqual([]);

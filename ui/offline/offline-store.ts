@@ -28,6 +28,7 @@ export const PIECE_MISSING = "Falta una parte de la descarga";
 export const SAVE_ABORTED = "No se pudo guardar; comprueba el espacio disponible";
 export const NETWORK_WAIT = "En espera de conexión o de la red elegida.";
 export const PAUSED_BY_USER = "Descarga pausada; puedes continuar desde Descargas.";
+export const COPY_UNREADABLE = "No se pudo abrir el archivo guardado. Elimínalo y vuelve a descargarlo.";
 
 // The proxy's refusals are short JSON records; anything longer is not read.
 const MAX_REFUSAL_BYTES = 16_384;
@@ -551,10 +552,11 @@ export function createOfflineStore(options: OfflineStoreOptions) {
       return { url: options.files.pageAddress(`file://${record.nativePath}`), release: keep };
     }
     if (record.path !== undefined) {
-      if (!isInsideDataFolder(record.path)) throw new RilvoError(PIECE_MISSING);
+      // A path that would leave the app's data folder is never opened.
+      if (!isInsideDataFolder(record.path)) throw new RilvoError(COPY_UNREADABLE);
       return { url: await options.files.dataFileAddress(record.path), release: keep };
     }
-    if (!(record.blob instanceof Blob)) throw new RilvoError(PIECE_MISSING);
+    if (!(record.blob instanceof Blob)) throw new RilvoError(COPY_UNREADABLE);
     const url = options.objectUrls.create(record.blob);
     return { url, release: () => options.objectUrls.revoke(url) };
   }

@@ -1,9 +1,9 @@
 import { useEffect, useRef, useState } from "react";
-import { type OfflineAudio, offlineAudioUrl } from "../offline/offline-store.ts";
+import { COPY_UNREADABLE, type OfflineAudio, offlineAudioUrl } from "../offline/offline-store.ts";
 import { usesDeviceService } from "../service/service-request.ts";
 import { isLive, type PlayableItem } from "../state/playable-item.ts";
 
-export const OFFLINE_COPY_FAILED = "No se pudo abrir el archivo guardado. Elimínalo y vuelve a descargarlo.";
+export const OFFLINE_COPY_FAILED = COPY_UNREADABLE;
 
 // What the element plays: an offline copy when one exists, else the item's own address, or the
 // service's audio proxy while the equaliser routes an item that is neither live nor offline. An
