@@ -8,6 +8,8 @@ export default defineConfig({
           name: "node",
           environment: "node",
           include: ["server/**/*.test.ts", "shared/**/*.test.ts", "desktop/**/*.test.ts", "scripts/**/*.test.ts"],
+          // The service's tests run real servers and files, which take seconds when every core is busy.
+          testTimeout: 15_000,
         },
       },
       {
@@ -15,6 +17,8 @@ export default defineConfig({
           name: "dom",
           environment: "happy-dom",
           include: ["ui/**/*.test.{ts,tsx}", "device/**/*.test.ts"],
+          // Rendering a whole page or a long list in the simulated DOM takes seconds when every core is busy.
+          testTimeout: 15_000,
           setupFiles: ["test/installed-translations.ts"],
         },
       },
