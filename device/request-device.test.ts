@@ -1,17 +1,15 @@
 import { describe, expect, it } from "vitest";
-import { NEEDS_OPTIONAL_SERVICE, RADIO_CHECK_NEEDS_SERVICE, requestDevice } from "./request-device.ts";
+import { devicePractices } from "./built-in-data.ts";
+import { RADIO_CHECK_NEEDS_SERVICE, requestDevice } from "./request-device.ts";
 
 describe("requestDevice", () => {
-  it("reports that the device checks no stations itself", async () => {
-    expect(await requestDevice("radio/health")).toEqual({ stations: {}, running: false, local: true });
+  it("answers the built-in guided sessions in device mode", async () => {
+    const answer = (await requestDevice("practices")) as { zen: unknown[]; sport: unknown[]; deviceMode: boolean };
+    expect(answer).toEqual({ ...devicePractices, deviceMode: true });
+    expect([answer.zen.length, answer.sport.length]).toEqual([10, 4]);
   });
 
-  it.each([
-    ["radio/check", RADIO_CHECK_NEEDS_SERVICE],
-    ["discover", NEEDS_OPTIONAL_SERVICE],
-    ["episode-text/abc", NEEDS_OPTIONAL_SERVICE],
-    ["local-sync/start", NEEDS_OPTIONAL_SERVICE],
-  ])("refuses %j", async (name, message) => {
-    await expect(requestDevice(name, { method: "POST" })).rejects.toThrow(message);
+  it("refuses the central station check with its own sentence", async () => {
+    await expect(requestDevice("radio/check", { method: "POST" })).rejects.toThrow(RADIO_CHECK_NEEDS_SERVICE);
   });
 });
