@@ -4,7 +4,7 @@ import type { FeedTransport } from "../shared/feeds/device-feed.ts";
 // and the bridge's native HTTP request.
 export interface NativeHttpRequest {
   url: string;
-  method: "GET";
+  method: "GET" | "HEAD";
   headers: Record<string, string>;
   disableRedirects: true;
   responseType: "text";

@@ -1,11 +1,9 @@
 import { RilvoError } from "../shared/rilvo-error.ts";
-import { devicePractices } from "./built-in-data.ts";
-import {
-  createDeviceDispatcher,
-  type DeviceCatalogue,
-  type DeviceMusic,
-  NEEDS_OPTIONAL_SERVICE,
-} from "./device-dispatcher.ts";
+import { nativeHttpRequest } from "../ui/platform/native-platform.ts";
+import { deviceMusicSeed, devicePractices } from "./built-in-data.ts";
+import { createDeviceDispatcher, type DeviceCatalogue, NEEDS_OPTIONAL_SERVICE } from "./device-dispatcher.ts";
+import { createDeviceMusicService } from "./device-music.ts";
+import { deviceStore, MUSIC_KEY } from "./device-store.ts";
 import { NATIVE_UPDATES_KEY } from "./native-updates.ts";
 
 // The Android device service's entry point: the page's request function loads this module the
@@ -15,7 +13,7 @@ import { NATIVE_UPDATES_KEY } from "./native-updates.ts";
 export type { DeviceRequestOptions, DeviceScope } from "./device-dispatcher.ts";
 export { NEEDS_OPTIONAL_SERVICE, RADIO_CHECK_NEEDS_SERVICE } from "./device-dispatcher.ts";
 
-// The device catalogue and music service are not built yet: their requests still need the service.
+// The device catalogue is not built yet: its requests still need the service.
 function needsService(): never {
   throw new RilvoError(NEEDS_OPTIONAL_SERVICE, { code: "needs_service" });
 }
@@ -27,7 +25,12 @@ const catalogue: DeviceCatalogue = {
   preview: async () => needsService(),
   add: async () => needsService(),
 };
-const music: DeviceMusic = { catalog: async () => needsService(), start: async () => needsService() };
+const music = createDeviceMusicService({
+  initial: { tracks: deviceMusicSeed, local: true },
+  transport: async (request) => nativeHttpRequest(request),
+  readCache: () => deviceStore("readonly", undefined, MUSIC_KEY),
+  writeCache: (state) => deviceStore("readwrite", state, MUSIC_KEY),
+});
 
 function nativeUpdates(): string | null {
   try {

@@ -9,6 +9,7 @@ import {
   parseMusicRecords,
   type Track,
 } from "../../shared/music/music-parser.ts";
+import { listingUrl, scanCandidates } from "../../shared/music/music-scan.ts";
 import { RilvoError } from "../../shared/rilvo-error.ts";
 import { writeAtomically } from "../atomic-file.ts";
 import { discard, type OutboundClient, readBounded } from "../outbound/outbound-client.ts";
@@ -20,11 +21,11 @@ export {
   mergeTracks,
   officialAudio,
 } from "../../shared/music/music-parser.ts";
+export { listingUrl } from "../../shared/music/music-scan.ts";
 
 export const MUSIC_FILE = "music.json";
 export const PAGE_BYTE_LIMIT = 5_000_000;
 export const REQUEST_TIMEOUT = 15_000;
-export const RECHECK_AFTER = 604_800_000;
 export const PAGES_PER_SCAN = 24;
 export const PROBE_RANGE = "bytes=0-1023";
 
@@ -86,18 +87,6 @@ export interface MusicService {
 export interface MusicDeps {
   client: OutboundClient;
   clock?: () => number;
-}
-
-export function listingUrl(type: string, page: string): string {
-  const query = new URLSearchParams([
-    ["field_art_type_tid[]", type],
-    ["field_art_licenses_tid[]", "4"],
-    ["sort_by", "created"],
-    ["sort_order", "DESC"],
-    ["items_per_page", "48"],
-    ["page", page],
-  ]);
-  return `${PROVIDER_ORIGIN}/art-search-advanced?${query}`;
 }
 
 export function trackIdFor(audioUrl: string): string {
@@ -219,7 +208,7 @@ export async function createMusicService(
           state.errors.push(`Listado: ${messageOf(error)}`);
         }
       }
-      state.pending = candidates([...found, ...state.pending]);
+      state.pending = scanCandidates([...found, ...state.pending], state.tracks, state.checked, clock());
       const batch = state.pending.slice(0, PAGES_PER_SCAN);
       state.pending = state.pending.slice(PAGES_PER_SCAN);
       for (const page of batch) await readOne(page);
@@ -227,16 +216,6 @@ export async function createMusicService(
     } catch (error) {
       state.errors.push(messageOf(error));
     }
-  }
-
-  function candidates(pages: string[]): string[] {
-    const represented = new Set(state.tracks.map((track) => track.sourceUrl));
-    const now = clock();
-    return [...new Set(pages)].filter((page) => {
-      if (represented.has(page)) return false;
-      const checkedAt = state.checked[page];
-      return checkedAt === undefined || now - Date.parse(checkedAt) > RECHECK_AFTER;
-    });
   }
 
   // A page enters whole or not at all: one file that is not audio keeps every track of

@@ -1,4 +1,4 @@
-import { Capacitor, CapacitorHttp, registerPlugin } from "@capacitor/core";
+import { Capacitor, CapacitorHttp, type HttpOptions, type HttpResponse, registerPlugin } from "@capacitor/core";
 import { createContext, useContext } from "react";
 import type { NativePlugins } from "./native-plugins.ts";
 
@@ -26,6 +26,12 @@ export function createCapacitorPlatform(): NativePlatform {
       return registered.get(name) as NativePlugins[Name];
     },
   };
+}
+
+// The bridge's native HTTP request (its "CapacitorHttp" plugin). It leaves from the app, outside
+// the web view's origin rules, so its callers check every address they hand it.
+export function nativeHttpRequest(options: HttpOptions): Promise<HttpResponse> {
+  return CapacitorHttp.request(options);
 }
 
 export const NativePlatformContext = createContext<NativePlatform>(createCapacitorPlatform());
