@@ -66,6 +66,7 @@ describe("the device dispatcher", () => {
     ["podcasts/add", undefined],
     ["programs", "[]"],
     ["programs", "null"],
+    ["programs", '{"feedUrl":7}'],
   ])("answers the service's sentence to %j with the body %j", async (name, body) => {
     const { request, catalogue } = dispatcher();
     await expect(request(name, { method: "POST", body })).rejects.toThrow(INVALID_REQUEST);

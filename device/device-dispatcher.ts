@@ -72,8 +72,11 @@ function feedRequest(options: DeviceRequestOptions): FeedRequest {
   } catch (error) {
     throw new RilvoError(INVALID_REQUEST, { status: 400, cause: error });
   }
-  if (!body || typeof body !== "object" || Array.isArray(body)) throw new RilvoError(INVALID_REQUEST, { status: 400 });
-  return body as FeedRequest;
+  const request = body as Partial<FeedRequest> | null;
+  if (!request || typeof request !== "object" || Array.isArray(request) || typeof request.feedUrl !== "string") {
+    throw new RilvoError(INVALID_REQUEST, { status: 400 });
+  }
+  return request as FeedRequest;
 }
 
 export function createDeviceDispatcher({ catalogue, music, practices, nativeUpdates }: DispatcherDeps) {
