@@ -3,7 +3,7 @@ import { join, resolve } from "node:path";
 import { build } from "vite";
 
 const ROOT = resolve(import.meta.dirname, "..");
-const SOURCES = ["ui", "shared", "vite.config.ts", "package-lock.json"];
+const SOURCES = ["ui", "shared", "device", "vite.config.ts", "package-lock.json"];
 
 async function newestChange(path: string): Promise<number> {
   const info = await stat(path).catch(() => null);

@@ -2,13 +2,17 @@ import { createNativePluginFakes, NATIVE_PLUGIN_METHODS, type NativePluginFakes 
 
 // Runs in a page before its own scripts, built into one script by test/android-page.ts. It stands
 // where the Android app's bridge stands: the page's native-platform layer and @capacitor/core see
-// an Android app holding our four plugins and the platform's HTTP and geolocation, whose calls and events the in-memory fakes answer.
+// an Android app holding our four plugins and the platform's HTTP, geolocation, network and files, whose calls
+// and events the in-memory fakes answer. The bridge's native HTTP ("CapacitorHttp") and the library plugin's
+// "rss" go to functions a test exposes to the page from Node (test/native-http.ts), when it exposes them.
 type PluginName = keyof NativePluginFakes["plugins"];
 type Handle = Promise<{ remove(): Promise<void> }>;
 
 declare global {
   interface Window {
     rilvoNativeFakes: NativePluginFakes;
+    rilvoNativeHttp?: (options: unknown) => Promise<unknown>;
+    rilvoNativeRss?: (options: unknown) => Promise<unknown>;
   }
 }
 
@@ -25,6 +29,8 @@ const headers = Object.entries(NATIVE_PLUGIN_METHODS).map(([name, methods]) => (
   ],
 }));
 
+headers.push({ name: "CapacitorHttp", methods: [{ name: "request", rtype: "promise" }] });
+
 const members = (plugin: string) => fakes.plugins[plugin as PluginName] as unknown as Record<string, unknown>;
 
 Object.assign(window, {
@@ -38,6 +44,14 @@ Object.assign(window, {
         listeners.delete(options.callbackId ?? "");
         await (await handle)?.remove();
         return;
+      }
+      if (plugin === "CapacitorHttp") {
+        if (!window.rilvoNativeHttp) throw new Error("this test gives the app no native HTTP");
+        return window.rilvoNativeHttp(options);
+      }
+      if (plugin === "RilvoLibrary" && method === "rss" && window.rilvoNativeRss) {
+        fakes.calls.push({ plugin, method, options });
+        return window.rilvoNativeRss(options);
       }
       const call = members(plugin)[method] as ((options: unknown) => Promise<unknown>) | undefined;
       if (!call) throw new Error(`${plugin}.${method} is not a method of the app`);
