@@ -55,7 +55,7 @@ export function createDeviceCatalog({
   transport,
   writeCache,
   online = () => navigator.onLine,
-  Parser = DOMParser,
+  Parser,
 }: DeviceCatalogOptions) {
   let state: DeviceCatalogState = { programs: [], lastRefresh: null };
   let loading: Promise<void> | null = null;
@@ -86,8 +86,9 @@ export function createDeviceCatalog({
     return state.programs.find((entry) => entry.id === program.id) ?? program;
   }
 
+  // The web view's parser unless one is given; looked up only when a feed is read.
   function parser(): XmlParser {
-    return new Parser();
+    return Parser ? new Parser() : new DOMParser();
   }
 
   // A successful write stores the state without the warning, so a later failure is the only one shown.
