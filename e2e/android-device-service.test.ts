@@ -6,6 +6,7 @@ import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { PROVIDER_ORIGIN } from "../shared/music/music-parser.ts";
 import { listingUrl } from "../shared/music/music-scan.ts";
+import { scheduleSources } from "../shared/radio/schedule-core.ts";
 import { nativeCalls, runAsAndroid } from "../test/android-page.ts";
 import { axeViolations } from "../test/axe.ts";
 import { launchChromium } from "../test/chromium.ts";
@@ -148,7 +149,9 @@ describe("the device service in the Android app", () => {
 
   it("reads feeds by native GET without redirects in a pass and caches the catalogue", async () => {
     expect((await device("refresh", { method: "POST" })).ok).toEqual({ ok: true });
-    const feeds = network.http.filter((call) => !call.url.startsWith(PROVIDER_ORIGIN));
+    // The page's own reads of the radio grids go through the same native HTTP; they are not feeds.
+    const grids = new Set(scheduleSources.map((source) => source.url));
+    const feeds = network.http.filter((call) => !call.url.startsWith(PROVIDER_ORIGIN) && !grids.has(call.url));
     expect(feeds.length).toBeGreaterThan(0);
     for (const call of feeds)
       expect(call).toMatchObject({ method: "GET", disableRedirects: true, responseType: "text" });
