@@ -3,6 +3,7 @@ import "fake-indexeddb/auto";
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Program, Source } from "../../shared/catalogue/catalog-types.ts";
+import { sportSessions, zenPractices } from "../../shared/guided/practice-catalog.ts";
 import { defaultLearningProfile } from "../../shared/learning/learning-profile.ts";
 import type { Bookmark } from "../../shared/playback/bookmarks.ts";
 import type { Station } from "../../shared/radio/station.ts";
@@ -20,7 +21,10 @@ import { ProgramHistory, ProgramHistoryFold } from "../catalogue/program-history
 import { noFilters } from "../catalogue/program-lists.ts";
 import { ProgramView, type ProgramViewProps } from "../catalogue/program-view.tsx";
 import { SourcesView } from "../catalogue/sources-view.tsx";
+import { PracticeList } from "../guided/practice-list.tsx";
+import { SessionSteps } from "../guided/session-steps.tsx";
 import { SportScreen } from "../guided/sport-screen.tsx";
+import { WorkScreen } from "../guided/work-screen.tsx";
 import { ZenScreen } from "../guided/zen-screen.tsx";
 import { HomeScreen } from "../home/home-screen.tsx";
 import { HomeSettings } from "../home/home-settings.tsx";
@@ -577,7 +581,103 @@ function Submitted({ children }: { children: ReactNode }) {
   useEffect(() => found(box.current?.querySelector("form"), "form").requestSubmit(), []);
   return <div ref={box}>{children}</div>;
 }
-const practices = [{ id: "breath", title: "Respirar con calma", minutes: 3 }];
+const ambientLibrary = {
+  updatedAt: null,
+  tracks: [
+    { ...track, id: "rain", title: "Lluvia", genres: ["Ambiental"], soundscape: true, ambientType: "Lluvia" },
+    { ...track, id: "calm", title: "Calma", genres: ["Relajante", "Ambiental"] },
+    { ...track, id: "drive", title: "Impulso", genres: ["Rock"] },
+  ],
+};
+const zenScreen = (
+  <ZenScreen
+    status="Catálogo guardado · sin conexión al servicio"
+    active
+    catalog={ambientLibrary}
+    onBegin={noOperation}
+    onAmbient={noOperation}
+    onStopAmbient={noOperation}
+  />
+);
+const sportScreen = (withMusic: boolean) => (
+  <SportScreen
+    status="Catálogo actualizado · 30/12/2026"
+    catalog={withMusic ? ambientLibrary : { updatedAt: null, tracks: [] }}
+    downloads={[{ id: "calm", title: "Calma" }]}
+    active
+    onBegin={noOperation}
+    onAudio={noOperation}
+    onPauseAudio={noOperation}
+  />
+);
+const workScreen = (
+  <WorkScreen
+    catalog={ambientLibrary}
+    downloads={[{ id: "calm", title: "Calma" }]}
+    active
+    onBegin={noOperation}
+    onAudio={noOperation}
+    onPauseAudio={noOperation}
+  />
+);
+const everySessionStep = [...zenPractices, ...sportSessions].map((session) => (
+  <SessionSteps key={session.id} summary="Ver todos los pasos" session={session} current={0} />
+));
+// A workout whose "Siguiente bloque" was pressed after every render until the last block ended.
+function PressedToTheEnd({ children }: { children: ReactNode }) {
+  const box = useRef<HTMLDivElement | null>(null);
+  useEffect(() => {
+    const next = [...(box.current?.querySelectorAll("button") ?? [])].find(
+      (button) => button.textContent === translate("Siguiente bloque"),
+    );
+    if (next && !next.disabled) next.click();
+  });
+  return <div ref={box}>{children}</div>;
+}
+// The lists as a listener left them: a plan under way and sessions finished before.
+const practicePlans: [name: string, plan: Record<string, unknown>, completions: Record<string, string>][] = [
+  [
+    "a zen plan on a finished session's day",
+    { "practice-plan-zen": { id: "zen-week", day: 0 } },
+    { "zen:breath": "2026-01-02T10:00:00.000Z" },
+  ],
+  ["a sport plan on a rest day", { "practice-plan-sport": { id: "sport-week", day: 1 } }, {}],
+  ["a sport plan on a session day", { "practice-plan-sport": { id: "sport-week", day: 2 } }, {}],
+  ["a zen plan completed", { "practice-plan-zen": { id: "zen-week", day: 7 } }, {}],
+];
+function StoredPlan({ plan, completions }: { plan: Record<string, unknown>; completions: Record<string, string> }) {
+  const [ready] = useState(() => {
+    for (const [key, value] of Object.entries(plan)) localStorage.setItem(key, JSON.stringify(value));
+    localStorage.setItem("practice-completions", JSON.stringify(completions));
+    localStorage.setItem("practice-favorites", JSON.stringify(["breath", "running"]));
+    return true;
+  });
+  useEffect(
+    () => () => {
+      for (const key of [...Object.keys(plan), "practice-completions", "practice-favorites"])
+        localStorage.removeItem(key);
+    },
+    [plan],
+  );
+  return (
+    ready && (
+      <>
+        <PracticeList
+          kind="zen"
+          items={zenPractices}
+          onChoose={noOperation}
+          status="Catálogo incluido · disponible sin conexión"
+        />
+        <PracticeList
+          kind="sport"
+          items={sportSessions}
+          onChoose={noOperation}
+          status="Sesiones incluidas · disponibles sin servidor"
+        />
+      </>
+    )
+  );
+}
 // What the service says of a feed it could not read, on a card and in the history's notice.
 const feedFailures = ["No se pudo conectar con el proveedor", "El proveedor no responde", "RSS no válido"];
 
@@ -671,33 +771,24 @@ const catalogScreens: [name: string, screen: () => ReactNode][] = [
       />
     ),
   ],
-  [
-    "a zen session running, with a failed catalogue",
-    () => (
-      <ZenScreen
-        practices={practices}
-        status="No se pudo cargar el catálogo de prácticas."
-        active
-        onBegin={noOperation}
-        onAmbient={noOperation}
-        onStopAmbient={noOperation}
-      />
-    ),
-  ],
-  [
-    "the sport sessions",
-    () => (
-      <SportScreen
-        practices={practices}
-        status=""
-        downloads={[]}
-        active={false}
-        onBegin={noOperation}
-        onAudio={noOperation}
-        onPauseAudio={noOperation}
-      />
-    ),
-  ],
+  ["the zen screen with its steps and a sound", () => <OpenFolds>{zenScreen}</OpenFolds>],
+  ["a zen session running", () => <Pressed text="Comenzar ejercicio">{zenScreen}</Pressed>],
+  ["the sport screen with its steps", () => <OpenFolds>{sportScreen(true)}</OpenFolds>],
+  ["a workout running with its music", () => <Pressed text="Comenzar entrenamiento">{sportScreen(true)}</Pressed>],
+  ["a workout running in silence", () => <Pressed text="Comenzar entrenamiento">{sportScreen(false)}</Pressed>],
+  ["a workout run block by block to its end", () => <PressedToTheEnd>{sportScreen(true)}</PressedToTheEnd>],
+  ["the music switches turned", () => <Pressed text="Solo música descargada">{sportScreen(true)}</Pressed>],
+  ["the work timer", () => workScreen],
+  ["a focus block running", () => <Pressed text="Comenzar concentración">{workScreen}</Pressed>],
+  ["the rest block prepared", () => <Pressed text="Pasar al descanso">{workScreen}</Pressed>],
+  ["the work ambience of nature", () => <Pressed text="Naturaleza">{workScreen}</Pressed>],
+  ["the work ambience of piano with no track", () => <Pressed text="Piano">{workScreen}</Pressed>],
+  ["the work ambience of silence", () => <Pressed text="Silencio">{workScreen}</Pressed>],
+  ["every built-in session's steps", () => <OpenFolds>{everySessionStep}</OpenFolds>],
+  ...practicePlans.map(([name, plan, completions]): [string, () => ReactNode] => [
+    name,
+    () => <StoredPlan plan={plan} completions={completions} />,
+  ]),
   [
     "saved downloads",
     () => (
@@ -1246,8 +1337,8 @@ const screens: [name: string, screen: () => ReactNode][] = [
 ];
 
 const TRANSLATED_ATTRIBUTES = ["aria-label", "aria-description", "placeholder", "title", "alt"];
-// Colour codes, bare numbers, speed factors and unit symbols read the same in every language.
-const LANGUAGE_FREE = /^(#[0-9a-f]{6}|[\d\s.,:%·×]*|[+-]?\d+ (k?Hz|dB))$/i;
+// Colour codes, bare numbers and counters ("3/10"), speed factors and unit symbols read the same in every language.
+const LANGUAGE_FREE = /^(#[0-9a-f]{6}|[\d\s.,:%·×/]*|[+-]?\d+ (k?Hz|dB))$/i;
 
 // The texts a person sees or hears, leaving out what the screens mark as catalogue or user content.
 function shownTexts(container: HTMLElement): string[] {

@@ -1088,14 +1088,8 @@ export const translations: Record<string, readonly [fr: string, en: string]> = {
   ],
   Meditaciones: ["Méditations", "Meditations"],
   "Sesiones de deporte": ["Séances de sport", "Sport sessions"],
-  "Sesión en curso": ["Séance en cours", "Session in progress"],
   Empezar: ["Commencer", "Start"],
   Reiniciar: ["Réinitialiser", "Reset"],
-  "Bloque de concentración": ["Bloc de concentration", "Focus block"],
-  "No se pudo cargar el catálogo de prácticas.": [
-    "Impossible de charger le catalogue des séances.",
-    "The practice catalogue could not be loaded.",
-  ],
   "Descargas en curso": ["Téléchargements en cours", "Downloads in progress"],
   "Descargas automáticas": ["Téléchargements automatiques", "Automatic downloads"],
   "Tu audio sin conexión": ["Ton audio hors connexion", "Your offline audio"],
@@ -1495,5 +1489,682 @@ export const translations: Record<string, readonly [fr: string, en: string]> = {
   "No se pudo abrir el puerto Wi-Fi 4311. Comprueba el cortafuegos y otras instancias de Rilvo.": [
     "Impossible d’ouvrir le port Wi-Fi 4311. Vérifie le pare-feu et les autres instances de Rilvo.",
     "Could not open Wi-Fi port 4311. Check the firewall and other Rilvo instances.",
+  ],
+
+  // Guided sessions: the practice catalogue and its lists
+  "Catálogo incluido · disponible sin conexión": [
+    "Catalogue intégré · disponible hors connexion",
+    "Built-in catalogue · available offline",
+  ],
+  "Sesiones incluidas · disponibles sin servidor": [
+    "Séances intégrées · disponibles sans serveur",
+    "Built-in sessions · available without a server",
+  ],
+  "Catálogo guardado · sin conexión al servicio": [
+    "Catalogue enregistré · sans connexion au service",
+    "Saved catalogue · no connection to the service",
+  ],
+  ". Con el servicio conectado, se comprueban cada 15 minutos las sesiones publicadas por Rilvo. Las sesiones se editan antes de publicarse.":
+    [
+      ". Avec le service connecté, les séances publiées par Rilvo sont vérifiées toutes les 15 minutes. Les séances sont relues avant d’être publiées.",
+      ". With the service connected, the sessions published by Rilvo are checked every 15 minutes. Sessions are edited before they are published.",
+    ],
+  "Duración zen": ["Durée zen", "Zen length"],
+  "Duración sport": ["Durée sport", "Sport length"],
+  "Nivel zen": ["Niveau zen", "Zen level"],
+  "Nivel sport": ["Niveau sport", "Sport level"],
+  "Objetivo zen": ["Objectif zen", "Zen goal"],
+  "Objetivo sport": ["Objectif sport", "Sport goal"],
+  "Cualquier duración": ["Toute durée", "Any length"],
+  "Hasta 5 minutos": ["Jusqu’à 5 minutes", "Up to 5 minutes"],
+  "Hasta 15 minutos": ["Jusqu’à 15 minutes", "Up to 15 minutes"],
+  "Hasta 30 minutos": ["Jusqu’à 30 minutes", "Up to 30 minutes"],
+  "Todos los niveles": ["Tous les niveaux", "All levels"],
+  "Todos los objetivos": ["Tous les objectifs", "All goals"],
+  "Mis ejercicios favoritos": ["Mes exercices favoris", "My favourite exercises"],
+  "Elegir sesión": ["Choisir la séance", "Choose session"],
+  "★": ["★", "★"],
+  "☆": ["☆", "☆"],
+  Inicial: ["Débutant", "Beginner"],
+  Meditación: ["Méditation", "Meditation"],
+  Presente: ["Présent", "Present"],
+  Gratitud: ["Gratitude", "Gratitude"],
+  Amabilidad: ["Bienveillance", "Kindness"],
+  Atención: ["Attention", "Attention"],
+  Descanso: ["Repos", "Rest"],
+  Concentración: ["Concentration", "Focus"],
+  Running: ["Course à pied", "Running"],
+  Gimnasio: ["Salle de sport", "Gym"],
+  "En casa": ["À la maison", "At home"],
+  Caminata: ["Marche", "Walking"],
+  "Planes a tu ritmo": ["Des programmes à ton rythme", "Plans at your pace"],
+  "Una sesión por día; avanza cuando estés listo. Puedes repetirla o dejar un día de descanso.": [
+    "Une séance par jour ; avance quand tu es prêt. Tu peux la refaire ou prendre un jour de repos.",
+    "One session a day; move on when you are ready. You can repeat it or take a rest day.",
+  ],
+  "Siete pausas para tu semana": ["Sept pauses pour ta semaine", "Seven pauses for your week"],
+  "Movimiento con descansos · 7 días": ["Mouvement avec repos · 7 jours", "Movement with rest days · 7 days"],
+  Día: ["Jour", "Day"],
+  "Plan completado": ["Programme terminé", "Plan completed"],
+  "Abrir sesión del día": ["Ouvrir la séance du jour", "Open today’s session"],
+  "Avanzar tras completar la sesión": ["Avancer après avoir terminé la séance", "Move on after finishing the session"],
+  "Día de descanso realizado": ["Jour de repos fait", "Rest day done"],
+  "Progreso del plan": ["Progression du programme", "Plan progress"],
+  // Guided sessions: zen
+  "UN MOMENTO PARA TI": ["UN MOMENT POUR TOI", "A MOMENT FOR YOU"],
+  "Baja el ritmo.": ["Ralentis.", "Slow down."],
+  "Ejercicios guiados en pantalla. Sin prisa y sin hacerlo perfecto.": [
+    "Des exercices guidés à l’écran. Sans hâte et sans chercher la perfection.",
+    "Guided exercises on screen. No rush, and no need to be perfect.",
+  ],
+  "2–10 minutos · A tu ritmo · Disponible sin conexión": [
+    "2 à 10 minutes · À ton rythme · Disponible hors connexion",
+    "2–10 minutes · At your pace · Available offline",
+  ],
+  "PRÁCTICA COMPLETADA": ["PRATIQUE TERMINÉE", "PRACTICE COMPLETED"],
+  "Tu pausa ha terminado": ["Ta pause est terminée", "Your pause is over"],
+  "Tómate un momento antes de continuar. Puedes repetir el ejercicio cuando te apetezca.": [
+    "Prends un moment avant de continuer. Tu peux refaire l’exercice quand tu en as envie.",
+    "Take a moment before you go on. You can repeat the exercise whenever you like.",
+  ],
+  "Tiempo restante": ["Temps restant", "Time left"],
+  "Todo listo": ["Tout est prêt", "All set"],
+  "En marcha": ["En cours", "Running"],
+  "En pausa": ["En pause", "Paused"],
+  "Progreso de meditación": ["Progression de la méditation", "Meditation progress"],
+  "Comenzar ejercicio": ["Commencer l’exercice", "Start exercise"],
+  "Pausar ejercicio": ["Mettre l’exercice en pause", "Pause exercise"],
+  "Continuar ejercicio": ["Reprendre l’exercice", "Resume exercise"],
+  "Repetir ejercicio": ["Refaire l’exercice", "Repeat exercise"],
+  "Ver todos los pasos": ["Voir toutes les étapes", "See all the steps"],
+  Inspira: ["Inspire", "Breathe in"],
+  "Suelta el aire": ["Expire", "Breathe out"],
+  " segundos": [" secondes", " seconds"],
+  "Gracias por esta pausa": ["Merci pour cette pause", "Thank you for this pause"],
+  "Aquí y ahora": ["Ici et maintenant", "Here and now"],
+  "Respira a tu ritmo": ["Respire à ton rythme", "Breathe at your own pace"],
+  "Elige tu ambiente": ["Choisis ton ambiance", "Choose your ambience"],
+  "Opcional. El audio elegido se repite durante la práctica y se detiene al terminar. Usa el reproductor para ajustar o pausar el sonido.":
+    [
+      "Facultatif. Le son choisi se répète pendant la pratique et s’arrête à la fin. Utilise le lecteur pour régler le son ou le mettre en pause.",
+      "Optional. The chosen audio repeats during the practice and stops at the end. Use the player to adjust or pause the sound.",
+    ],
+  "Sonido de fondo": ["Son de fond", "Background sound"],
+  "Sonido de fondo para meditación": ["Son de fond pour la méditation", "Background sound for meditation"],
+  "Sin audio de fondo": ["Sans son de fond", "No background audio"],
+  "Las instrucciones y el temporizador funcionan sin conexión. Para escuchar música sin conexión, descárgala antes en Música. Respira con comodidad, sin forzar; puedes parar cuando quieras.":
+    [
+      "Les instructions et le minuteur fonctionnent hors connexion. Pour écouter de la musique hors connexion, télécharge-la d’abord dans Musique. Respire confortablement, sans forcer ; tu peux t’arrêter quand tu veux.",
+      "The instructions and the timer work offline. To listen to music offline, download it first in Music. Breathe comfortably, without forcing; you can stop whenever you like.",
+    ],
+  // Guided sessions: sport
+  "MUÉVETE CON RILVO": ["BOUGE AVEC RILVO", "MOVE WITH RILVO"],
+  "Tu ritmo. Tu entrenamiento.": ["Ton rythme. Ton entraînement.", "Your pace. Your workout."],
+  "Running, gimnasio y casa: sesiones con descansos, música por fase y mensajes de ánimo.": [
+    "Course, salle de sport et maison : des séances avec des pauses, de la musique par phase et des encouragements.",
+    "Running, gym and home: sessions with rests, music for each phase and words of encouragement.",
+  ],
+  "Sesiones guiadas en pantalla · Nivel suave · Sin métricas de GPS": [
+    "Séances guidées à l’écran · Niveau doux · Sans mesures GPS",
+    "Guided sessions on screen · Gentle level · No GPS metrics",
+  ],
+  "SESIÓN COMPLETADA": ["SÉANCE TERMINÉE", "SESSION COMPLETED"],
+  Calentamiento: ["Échauffement", "Warm-up"],
+  Trote: ["Trot", "Jog"],
+  Ejercicio: ["Exercice", "Exercise"],
+  "Vuelta a la calma": ["Retour au calme", "Cool-down"],
+  "Empieza suave. Lo importante es encontrar tu ritmo.": [
+    "Commence doucement. L’important est de trouver ton rythme.",
+    "Start gently. What matters is finding your pace.",
+  ],
+  "Un paso cada vez. Puedes bajar el ritmo cuando lo necesites.": [
+    "Un pas après l’autre. Tu peux ralentir quand tu en as besoin.",
+    "One step at a time. You can slow down whenever you need to.",
+  ],
+  "Recuperar también forma parte del entrenamiento.": [
+    "Récupérer fait aussi partie de l’entraînement.",
+    "Recovering is part of training too.",
+  ],
+  "Prioriza el control del movimiento sobre la velocidad.": [
+    "Privilégie le contrôle du mouvement plutôt que la vitesse.",
+    "Put control of the movement before speed.",
+  ],
+  "Aprovecha esta pausa. Sigue cuando estés preparado.": [
+    "Profite de cette pause. Continue quand tu es prêt.",
+    "Make the most of this pause. Carry on when you are ready.",
+  ],
+  "Ya has hecho el trabajo. Termina con calma.": [
+    "Tu as fait le travail. Termine en douceur.",
+    "You have done the work. Finish calmly.",
+  ],
+  "Tiempo restante del bloque": ["Temps restant du bloc", "Time left in the block"],
+  "Buen trabajo": ["Bon travail", "Well done"],
+  "Has terminado tu sesión": ["Tu as terminé ta séance", "You have finished your session"],
+  "Tómate un momento y bebe agua si lo necesitas. La constancia se construye con pequeñas sesiones.": [
+    "Prends un moment et bois de l’eau si tu en as besoin. La régularité se construit avec de petites séances.",
+    "Take a moment and drink some water if you need to. Consistency is built with small sessions.",
+  ],
+  "Cuenta el esfuerzo que has hecho, no la velocidad.": [
+    "C’est l’effort fourni qui compte, pas la vitesse.",
+    "What counts is the effort you made, not the speed.",
+  ],
+  "Progreso del entrenamiento": ["Progression de l’entraînement", "Workout progress"],
+  "Comenzar entrenamiento": ["Commencer l’entraînement", "Start workout"],
+  "Pausar entrenamiento": ["Mettre l’entraînement en pause", "Pause workout"],
+  "Continuar entrenamiento": ["Reprendre l’entraînement", "Resume workout"],
+  "Repetir entrenamiento": ["Refaire l’entraînement", "Repeat workout"],
+  "Siguiente bloque": ["Bloc suivant", "Next block"],
+  "Reiniciar sesión": ["Recommencer la séance", "Restart session"],
+  "♫ Música por fase activada": ["♫ Musique par phase activée", "♫ Music by phase on"],
+  "Activar música por fase": ["Activer la musique par phase", "Turn on music by phase"],
+  "Solo música descargada": ["Seulement la musique téléchargée", "Downloaded music only"],
+  "No hay música descargada adecuada para esta fase. Puedes continuar en silencio.": [
+    "Aucune musique téléchargée ne convient à cette phase. Tu peux continuer en silence.",
+    "There is no suitable downloaded music for this phase. You can carry on in silence.",
+  ],
+  "Puedes entrenar con música o en silencio.": [
+    "Tu peux t’entraîner en musique ou en silence.",
+    "You can train with music or in silence.",
+  ],
+  "Géneros tranquilos para preparar y recuperar; rock y electrónica para los bloques activos. La música no se sincroniza con tus pasos ni mide tus pulsaciones.":
+    [
+      "Des genres calmes pour se préparer et récupérer ; du rock et de l’électro pour les blocs actifs. La musique ne se cale pas sur tes pas et ne mesure pas ton pouls.",
+      "Calm genres to prepare and recover; rock and electronic for the active blocks. The music does not follow your steps or measure your heart rate.",
+    ],
+  "Ver la sesión completa": ["Voir toute la séance", "See the whole session"],
+  "Ajusta el esfuerzo a tu nivel, respira sin retener el aire y pausa si necesitas descansar o notas dolor. Los intervalos son orientativos: prima una técnica cómoda. Para música sin conexión, descarga antes las pistas en Música. La sesión continúa al navegar por la app; inicia Zen para pausar este entrenamiento.":
+    [
+      "Adapte l’effort à ton niveau, respire sans retenir ton souffle et fais une pause si tu as besoin de te reposer ou si tu as mal. Les intervalles sont indicatifs : privilégie une technique confortable. Pour la musique hors connexion, télécharge d’abord les pistes dans Musique. La séance continue pendant que tu navigues dans l’app ; lance Zen pour mettre cet entraînement en pause.",
+      "Match the effort to your level, breathe without holding your breath and pause if you need a rest or feel pain. The intervals are a guide: favour a comfortable technique. For offline music, download the tracks first in Music. The session carries on while you browse the app; start Zen to pause this workout.",
+    ],
+  "Rutinas originales con calentamiento y recuperación. Referencias:": [
+    "Routines originales avec échauffement et récupération. Références :",
+    "Original routines with warm-up and recovery. References:",
+  ],
+  "inicio gradual al running (NHS)": ["débuter la course progressivement (NHS)", "a gradual start to running (NHS)"],
+  "movimientos de fuerza sencillos (NHS)": [
+    "mouvements de renforcement simples (NHS)",
+    "simple strength exercises (NHS)",
+  ],
+  "intensidad del esfuerzo (CDC)": ["intensité de l’effort (CDC)", "intensity of effort (CDC)"],
+  // Guided sessions: work
+  "MENOS RUIDO, MÁS ESPACIO": ["MOINS DE BRUIT, PLUS D’ESPACE", "LESS NOISE, MORE SPACE"],
+  "Un bloque. Una tarea.": ["Un bloc. Une tâche.", "One block. One task."],
+  "Música de fondo y pausas para acompañar tu tiempo de trabajo o estudio.": [
+    "De la musique de fond et des pauses pour accompagner ton temps de travail ou d’étude.",
+    "Background music and breaks to go with your work or study time.",
+  ],
+  "Temporizador local · Ambiente a tu elección · Sin distracciones": [
+    "Minuteur local · Ambiance au choix · Sans distractions",
+    "Local timer · Ambience of your choice · No distractions",
+  ],
+  "Bloques de trabajo": ["Blocs de travail", "Work blocks"],
+  "Pausa breve": ["Pause courte", "Short break"],
+  "Bloque largo": ["Bloc long", "Long block"],
+  CONCENTRACIÓN: ["CONCENTRATION", "FOCUS"],
+  DESCANSO: ["PAUSE", "REST"],
+  " bloques completos en esta sesión": [" blocs terminés pendant cette session", " blocks completed in this session"],
+  "Tiempo restante de trabajo": ["Temps de travail restant", "Work time left"],
+  "Bloque terminado": ["Bloc terminé", "Block finished"],
+  "Progreso del bloque de trabajo": ["Progression du bloc de travail", "Work block progress"],
+  "Elige una sola tarea": ["Choisis une seule tâche", "Pick a single task"],
+  "Descansa del trabajo": ["Fais une pause dans ton travail", "Take a break from work"],
+  "Momento de hacer una pausa": ["C’est le moment de faire une pause", "Time for a break"],
+  "Vuelve cuando estés preparado": ["Reviens quand tu es prêt", "Come back when you are ready"],
+  "Deja a mano lo que necesitas y aparta las notificaciones que no sean urgentes. Puedes pausar el bloque cuando lo necesites.":
+    [
+      "Garde à portée de main ce dont tu as besoin et écarte les notifications qui ne sont pas urgentes. Tu peux mettre le bloc en pause quand tu en as besoin.",
+      "Keep what you need to hand and set aside notifications that are not urgent. You can pause the block whenever you need to.",
+    ],
+  "Aparta la mirada de la pantalla, cambia de postura o camina un poco. El descanso transcurre sin música.": [
+    "Détourne le regard de l’écran, change de position ou marche un peu. La pause se passe sans musique.",
+    "Look away from the screen, change position or walk a little. The break goes by without music.",
+  ],
+  "Preparar descanso": ["Préparer la pause", "Prepare the break"],
+  "Preparar otro bloque": ["Préparer un autre bloc", "Prepare another block"],
+  "Pausar bloque": ["Mettre le bloc en pause", "Pause block"],
+  "Continuar bloque": ["Reprendre le bloc", "Resume block"],
+  "Comenzar concentración": ["Commencer la concentration", "Start focusing"],
+  "Comenzar descanso": ["Commencer la pause", "Start the break"],
+  "Pasar al descanso": ["Passer à la pause", "Go to the break"],
+  "Volver al trabajo": ["Retourner au travail", "Back to work"],
+  "Reiniciar bloque": ["Recommencer le bloc", "Restart block"],
+  "Cada bloque se detiene al terminar. Tú decides cuándo comenzar el siguiente.": [
+    "Chaque bloc s’arrête à la fin. C’est toi qui décides quand commencer le suivant.",
+    "Each block stops when it ends. You decide when to start the next one.",
+  ],
+  "Tu ambiente de concentración": ["Ton ambiance de concentration", "Your focus ambience"],
+  Silencio: ["Silence", "Silence"],
+  "Audio de fondo": ["Son de fond", "Background audio"],
+  "Audio de concentración": ["Son de concentration", "Focus audio"],
+  "No hay pistas de este tipo": ["Aucune piste de ce type", "No tracks of this kind"],
+  " · Descargado": [" · Téléchargé", " · Downloaded"],
+  "Esta pista está guardada y se puede escuchar sin conexión.": [
+    "Cette piste est enregistrée et peut s’écouter hors connexion.",
+    "This track is saved and can be played offline.",
+  ],
+  "Para escuchar sin conexión, descarga la pista antes en Música.": [
+    "Pour écouter hors connexion, télécharge d’abord la piste dans Musique.",
+    "To listen offline, download the track first in Music.",
+  ],
+  " La canción se repite durante el bloque y se pausa al terminar.": [
+    " Le morceau se répète pendant le bloc et se met en pause à la fin.",
+    " The song repeats during the block and pauses when it ends.",
+  ],
+  "El temporizador funciona sin Internet. Puedes cambiar entre secciones sin perder el bloque; iniciar Zen o Deporte lo pausa. Los bloques no se conservan al cerrar la app.":
+    [
+      "Le minuteur fonctionne sans Internet. Tu peux changer de section sans perdre le bloc ; lancer Zen ou Sport le met en pause. Les blocs ne sont pas conservés à la fermeture de l’app.",
+      "The timer works without the Internet. You can move between sections without losing the block; starting Zen or Sport pauses it. Blocks are not kept when the app closes.",
+    ],
+  // Guided sessions: the built-in meditations
+  "Respirar con calma": ["Respirer calmement", "Breathe calmly"],
+  "Tres minutos para bajar el ritmo siguiendo tu respiración.": [
+    "Trois minutes pour ralentir en suivant ta respiration.",
+    "Three minutes to slow down by following your breath.",
+  ],
+  Llegar: ["Arriver", "Arrive"],
+  "Siéntate cómodo y deja que los hombros caigan. Cierra los ojos si te apetece.": [
+    "Assieds-toi confortablement et laisse tomber les épaules. Ferme les yeux si tu en as envie.",
+    "Sit comfortably and let your shoulders drop. Close your eyes if you like.",
+  ],
+  Respirar: ["Respirer", "Breathe"],
+  "Inspira por la nariz durante cuatro segundos y suelta el aire durante seis. Sigue el ritmo sin forzarlo.": [
+    "Inspire par le nez pendant quatre secondes et expire pendant six. Suis le rythme sans le forcer.",
+    "Breathe in through your nose for four seconds and out for six. Follow the rhythm without forcing it.",
+  ],
+  Volver: ["Revenir", "Come back"],
+  "Deja la respiración a su aire y vuelve poco a poco a lo que te rodea.": [
+    "Laisse ta respiration libre et reviens peu à peu à ce qui t’entoure.",
+    "Let your breath go its own way and come back little by little to what is around you.",
+  ],
+  "Recorrer el cuerpo": ["Parcourir le corps", "Scan the body"],
+  "Un recorrido tranquilo de los pies a la cabeza para soltar tensiones.": [
+    "Un parcours tranquille des pieds à la tête pour relâcher les tensions.",
+    "A calm journey from your feet to your head to release tension.",
+  ],
+  Postura: ["Posture", "Posture"],
+  "Túmbate o siéntate con la espalda apoyada. Deja que el peso del cuerpo descanse.": [
+    "Allonge-toi ou assieds-toi le dos appuyé. Laisse le poids du corps se reposer.",
+    "Lie down or sit with your back supported. Let the weight of your body rest.",
+  ],
+  "Pies y piernas": ["Pieds et jambes", "Feet and legs"],
+  "Lleva la atención a los pies y sube despacio por las piernas. Nota el contacto con el suelo sin cambiar nada.": [
+    "Porte ton attention sur tes pieds et remonte lentement le long des jambes. Sens le contact avec le sol sans rien changer.",
+    "Bring your attention to your feet and move slowly up your legs. Notice the contact with the floor without changing anything.",
+  ],
+  "Abdomen y espalda": ["Ventre et dos", "Belly and back"],
+  "Siente cómo el abdomen sube y baja con cada respiración. Recorre la espalda y afloja lo que encuentres tenso.": [
+    "Sens ton ventre monter et descendre à chaque respiration. Parcours ton dos et relâche ce qui est tendu.",
+    "Feel your belly rise and fall with each breath. Move along your back and loosen whatever feels tense.",
+  ],
+  "Brazos y manos": ["Bras et mains", "Arms and hands"],
+  "Pasa la atención por los hombros, los brazos y las manos. Deja que los dedos se relajen.": [
+    "Passe ton attention sur les épaules, les bras et les mains. Laisse tes doigts se détendre.",
+    "Move your attention through your shoulders, arms and hands. Let your fingers relax.",
+  ],
+  "Cuello y cara": ["Cou et visage", "Neck and face"],
+  "Suelta el cuello, la mandíbula y la frente. Nota la cara tranquila.": [
+    "Relâche le cou, la mâchoire et le front. Sens ton visage apaisé.",
+    "Release your neck, jaw and forehead. Notice your face at ease.",
+  ],
+  "Todo el cuerpo": ["Tout le corps", "The whole body"],
+  "Siente el cuerpo entero a la vez durante unas respiraciones. Después abre los ojos despacio.": [
+    "Sens ton corps tout entier pendant quelques respirations. Puis ouvre lentement les yeux.",
+    "Feel your whole body at once for a few breaths. Then open your eyes slowly.",
+  ],
+  "Volver al presente": ["Revenir au présent", "Back to the present"],
+  "Entrena la atención volviendo una y otra vez a la respiración.": [
+    "Entraîne ton attention en revenant encore et encore à la respiration.",
+    "Train your attention by coming back to your breath again and again.",
+  ],
+  Preparar: ["Se préparer", "Get ready"],
+  "Siéntate con la espalda recta y relajada. Apoya las manos sobre las piernas.": [
+    "Assieds-toi le dos droit et détendu. Pose les mains sur les jambes.",
+    "Sit with your back straight and relaxed. Rest your hands on your legs.",
+  ],
+  Anclar: ["S’ancrer", "Anchor"],
+  "Elige un punto donde notes bien la respiración, como la nariz o el pecho. Quédate ahí.": [
+    "Choisis un endroit où tu sens bien ta respiration, comme le nez ou la poitrine. Restes-y.",
+    "Choose a spot where you feel your breath clearly, such as your nose or chest. Stay there.",
+  ],
+  "Distraerse y volver": ["Se distraire et revenir", "Drift and return"],
+  "Cuando la mente se vaya, date cuenta sin juzgarte. Vuelve con amabilidad a la respiración.": [
+    "Quand ton esprit s’échappe, remarque-le sans te juger. Reviens avec douceur à la respiration.",
+    "When your mind wanders, notice it without judging yourself. Come back kindly to your breath.",
+  ],
+  "Atención abierta": ["Attention ouverte", "Open attention"],
+  "Amplía la atención a los sonidos y a las sensaciones del cuerpo. Deja que vengan y se vayan.": [
+    "Élargis ton attention aux sons et aux sensations du corps. Laisse-les venir et repartir.",
+    "Widen your attention to sounds and to the sensations of your body. Let them come and go.",
+  ],
+  Cerrar: ["Conclure", "Close"],
+  "Haz una respiración más profunda. Llévate esta calma a lo siguiente que hagas.": [
+    "Prends une respiration plus profonde. Emporte ce calme dans ce que tu feras ensuite.",
+    "Take a deeper breath. Carry this calm into whatever you do next.",
+  ],
+  "Escuchar el entorno": ["Écouter ce qui t’entoure", "Listen to your surroundings"],
+  "Tres minutos de escucha atenta de los sonidos que te rodean.": [
+    "Trois minutes d’écoute attentive des sons qui t’entourent.",
+    "Three minutes of careful listening to the sounds around you.",
+  ],
+  Quietud: ["Immobilité", "Stillness"],
+  "Cierra los ojos o mira un punto fijo. Quédate quieto un momento.": [
+    "Ferme les yeux ou regarde un point fixe. Reste immobile un moment.",
+    "Close your eyes or look at a fixed point. Stay still for a moment.",
+  ],
+  "Sonidos cercanos": ["Sons proches", "Nearby sounds"],
+  "Escucha los sonidos más próximos, como tu respiración o la habitación. No hace falta ponerles nombre.": [
+    "Écoute les sons les plus proches, comme ta respiration ou la pièce. Inutile de les nommer.",
+    "Listen to the closest sounds, such as your breath or the room. There is no need to name them.",
+  ],
+  "Sonidos lejanos": ["Sons lointains", "Distant sounds"],
+  "Abre la escucha a lo que suena más lejos. Deja que los sonidos aparezcan y se apaguen.": [
+    "Ouvre ton écoute à ce qui sonne plus loin. Laisse les sons apparaître et s’éteindre.",
+    "Open your listening to what sounds further away. Let the sounds appear and fade.",
+  ],
+  Regresar: ["Revenir", "Return"],
+  "Vuelve a notar tu cuerpo y la respiración. Abre los ojos cuando quieras.": [
+    "Sens à nouveau ton corps et ta respiration. Ouvre les yeux quand tu veux.",
+    "Notice your body and your breath again. Open your eyes whenever you like.",
+  ],
+  "Pausa de los sentidos": ["Pause des sens", "A pause for the senses"],
+  "Dos minutos para volver al momento a través de los sentidos.": [
+    "Deux minutes pour revenir à l’instant à travers les sens.",
+    "Two minutes to come back to the moment through your senses.",
+  ],
+  Parar: ["S’arrêter", "Stop"],
+  "Deja lo que estés haciendo y apoya bien los pies en el suelo.": [
+    "Laisse ce que tu es en train de faire et pose bien les pieds au sol.",
+    "Leave what you are doing and plant your feet firmly on the floor.",
+  ],
+  "Mirar y oír": ["Regarder et écouter", "See and hear"],
+  "Fíjate en tres cosas que veas y en dos sonidos que oigas. Tómate tu tiempo con cada una.": [
+    "Remarque trois choses que tu vois et deux sons que tu entends. Prends ton temps pour chacun.",
+    "Notice three things you can see and two sounds you can hear. Take your time with each one.",
+  ],
+  "Tocar y oler": ["Toucher et sentir", "Touch and smell"],
+  "Nota el tacto de la ropa o de la silla. Percibe si hay algún olor en el aire.": [
+    "Sens le contact de tes vêtements ou de la chaise. Remarque s’il y a une odeur dans l’air.",
+    "Notice the feel of your clothes or the chair. Sense whether there is any smell in the air.",
+  ],
+  "Respira hondo una vez y continúa con lo que tenías entre manos.": [
+    "Respire profondément une fois et reprends ce que tu faisais.",
+    "Take one deep breath and carry on with what you were doing.",
+  ],
+  "Un momento de gratitud": ["Un moment de gratitude", "A moment of gratitude"],
+  "Recuerda lo bueno del día y deja que te acompañe.": [
+    "Rappelle-toi le bon côté de la journée et laisse-le t’accompagner.",
+    "Remember the good things of the day and let them stay with you.",
+  ],
+  Acomodarse: ["S’installer", "Settle in"],
+  "Siéntate cómodo y respira con calma unas cuantas veces.": [
+    "Assieds-toi confortablement et respire calmement quelques fois.",
+    "Sit comfortably and breathe calmly a few times.",
+  ],
+  "Algo sencillo": ["Une chose simple", "Something simple"],
+  "Piensa en algo pequeño que hoy te haya sentado bien. Revívelo con detalle.": [
+    "Pense à une petite chose qui t’a fait du bien aujourd’hui. Revis-la en détail.",
+    "Think of something small that did you good today. Relive it in detail.",
+  ],
+  Alguien: ["Quelqu’un", "Someone"],
+  "Trae a la mente a una persona que te haya ayudado. Nota lo que sientes al recordarla.": [
+    "Pense à une personne qui t’a aidé. Remarque ce que tu ressens en y pensant.",
+    "Bring to mind someone who has helped you. Notice what you feel as you remember them.",
+  ],
+  Tú: ["Toi", "You"],
+  "Reconoce algo que hayas hecho bien hoy, aunque sea pequeño. Date las gracias.": [
+    "Reconnais une chose que tu as bien faite aujourd’hui, même petite. Remercie-toi.",
+    "Recognise something you did well today, however small. Thank yourself.",
+  ],
+  Guardar: ["Garder", "Keep"],
+  "Quédate un momento con esa sensación. Abre los ojos cuando estés listo.": [
+    "Reste un moment avec cette sensation. Ouvre les yeux quand tu es prêt.",
+    "Stay with that feeling for a moment. Open your eyes when you are ready.",
+  ],
+  "Practicar la amabilidad": ["Pratiquer la bienveillance", "Practise kindness"],
+  "Cultiva buenos deseos hacia ti y hacia los demás.": [
+    "Cultive de bons vœux pour toi et pour les autres.",
+    "Grow kind wishes towards yourself and others.",
+  ],
+  "Siéntate con comodidad y deja que la respiración se calme sola.": [
+    "Assieds-toi confortablement et laisse ta respiration se calmer d’elle-même.",
+    "Sit comfortably and let your breath calm down by itself.",
+  ],
+  "Hacia ti": ["Envers toi", "Towards yourself"],
+  "Repite en silencio: que esté bien, que esté tranquilo. Deja que las palabras te lleguen sin prisa.": [
+    "Répète en silence : que j’aille bien, que je sois serein. Laisse les mots venir sans hâte.",
+    "Repeat silently: may I be well, may I be at peace. Let the words reach you unhurried.",
+  ],
+  "Hacia alguien querido": ["Envers un être cher", "Towards someone dear"],
+  "Piensa en una persona a la que quieras. Deséale lo mismo: que esté bien, que esté tranquila.": [
+    "Pense à une personne que tu aimes. Souhaite-lui la même chose : qu’elle aille bien, qu’elle soit sereine.",
+    "Think of someone you love. Wish them the same: may they be well, may they be at peace.",
+  ],
+  "Hacia todos": ["Envers tous", "Towards everyone"],
+  "Amplía esos deseos a la gente que te rodea y a quienes no conoces. Que todos estén bien.": [
+    "Étends ces vœux aux gens qui t’entourent et à ceux que tu ne connais pas. Que tous aillent bien.",
+    "Extend those wishes to the people around you and to those you do not know. May everyone be well.",
+  ],
+  "Vuelve a la respiración y nota cómo te sientes. Abre los ojos despacio.": [
+    "Reviens à ta respiration et remarque comment tu te sens. Ouvre lentement les yeux.",
+    "Come back to your breath and notice how you feel. Open your eyes slowly.",
+  ],
+  "Observar los pensamientos": ["Observer les pensées", "Watch your thoughts"],
+  "Mira pasar los pensamientos sin engancharte a ellos.": [
+    "Regarde passer les pensées sans t’y accrocher.",
+    "Watch your thoughts go by without getting caught up in them.",
+  ],
+  "Siéntate erguido y relajado. Cierra los ojos si te resulta cómodo.": [
+    "Assieds-toi droit et détendu. Ferme les yeux si c’est confortable.",
+    "Sit upright and relaxed. Close your eyes if that feels comfortable.",
+  ],
+  "Sigue la respiración durante un rato. Deja que se vuelva lenta y tranquila.": [
+    "Suis ta respiration un moment. Laisse-la devenir lente et calme.",
+    "Follow your breath for a while. Let it become slow and calm.",
+  ],
+  "Mirar pasar": ["Regarder passer", "Watch them pass"],
+  "Cuando aparezca un pensamiento, obsérvalo como una nube que cruza el cielo. No lo sigas ni lo apartes.": [
+    "Quand une pensée apparaît, observe-la comme un nuage qui traverse le ciel. Ne la suis pas et ne la repousse pas.",
+    "When a thought appears, watch it like a cloud crossing the sky. Neither follow it nor push it away.",
+  ],
+  Nombrar: ["Nommer", "Name it"],
+  "Si te ayuda, ponle una etiqueta breve, como recuerdo o plan. Después vuelve a la respiración.": [
+    "Si cela t’aide, donne-lui une courte étiquette, comme souvenir ou projet. Puis reviens à la respiration.",
+    "If it helps, give it a short label, such as memory or plan. Then come back to your breath.",
+  ],
+  "Deja de observar y nota el cuerpo entero. Abre los ojos poco a poco.": [
+    "Cesse d’observer et sens ton corps tout entier. Ouvre les yeux peu à peu.",
+    "Stop watching and notice your whole body. Open your eyes little by little.",
+  ],
+  "Descanso al final del día": ["Repos en fin de journée", "Rest at the end of the day"],
+  "Diez minutos para cerrar el día y preparar el descanso.": [
+    "Dix minutes pour clore la journée et préparer le repos.",
+    "Ten minutes to close the day and get ready to rest.",
+  ],
+  "Ponerse cómodo": ["S’installer confortablement", "Get comfortable"],
+  "Túmbate o siéntate en un lugar tranquilo. Baja la luz si puedes.": [
+    "Allonge-toi ou assieds-toi dans un endroit calme. Baisse la lumière si tu peux.",
+    "Lie down or sit in a quiet place. Dim the light if you can.",
+  ],
+  "Soltar el día": ["Lâcher la journée", "Let go of the day"],
+  "Repasa el día sin detenerte en nada. Deja que cada momento pase de largo.": [
+    "Repasse ta journée sans t’arrêter sur rien. Laisse chaque moment filer.",
+    "Go over the day without dwelling on anything. Let each moment pass by.",
+  ],
+  "Aflojar el cuerpo": ["Relâcher le corps", "Loosen the body"],
+  "Recorre el cuerpo de arriba abajo y suelta cada zona al espirar. Nota cómo pesa cada vez más.": [
+    "Parcours ton corps de haut en bas et relâche chaque zone en expirant. Sens-le devenir de plus en plus lourd.",
+    "Move through your body from top to bottom and release each area as you breathe out. Notice it growing heavier.",
+  ],
+  "Respiración lenta": ["Respiration lente", "Slow breathing"],
+  "Alarga un poco cada espiración. Deja que el ritmo te lleve hacia el descanso.": [
+    "Allonge un peu chaque expiration. Laisse le rythme te mener vers le repos.",
+    "Lengthen each out-breath a little. Let the rhythm carry you towards rest.",
+  ],
+  Descansar: ["Se reposer", "Rest"],
+  "No hagas nada más. Quédate en calma todo el tiempo que quieras.": [
+    "Ne fais rien de plus. Reste au calme aussi longtemps que tu veux.",
+    "Do nothing more. Stay calm for as long as you like.",
+  ],
+  "Pausa entre tareas": ["Pause entre deux tâches", "A pause between tasks"],
+  "Cuatro minutos para despejarte y volver a concentrarte.": [
+    "Quatre minutes pour te changer les idées et te reconcentrer.",
+    "Four minutes to clear your head and focus again.",
+  ],
+  "Apartar la vista": ["Détourner le regard", "Look away"],
+  "Aparta la mirada de la pantalla y apoya la espalda en la silla.": [
+    "Détourne le regard de l’écran et appuie ton dos contre la chaise.",
+    "Look away from the screen and rest your back against the chair.",
+  ],
+  Estirar: ["S’étirer", "Stretch"],
+  "Gira despacio los hombros y el cuello. Estira los brazos hacia arriba.": [
+    "Fais tourner lentement les épaules et le cou. Étire les bras vers le haut.",
+    "Slowly roll your shoulders and neck. Stretch your arms upwards.",
+  ],
+  "Respira lento por la nariz y suelta el aire por la boca. Deja a un lado la tarea anterior.": [
+    "Respire lentement par le nez et expire par la bouche. Mets de côté la tâche précédente.",
+    "Breathe slowly in through your nose and out through your mouth. Set the last task aside.",
+  ],
+  Elegir: ["Choisir", "Choose"],
+  "Piensa en la próxima tarea y en el primer paso que vas a dar.": [
+    "Pense à la prochaine tâche et au premier pas que tu vas faire.",
+    "Think about the next task and the first step you will take.",
+  ],
+  "Vuelve a tu trabajo con la atención fresca.": [
+    "Retourne à ton travail avec une attention neuve.",
+    "Go back to your work with fresh attention.",
+  ],
+  // Guided sessions: the built-in workouts
+  "Alternar trote y caminata": ["Alterner trot et marche", "Alternate jogging and walking"],
+  "Cuatro bloques de trote suave con caminata para empezar a correr.": [
+    "Quatre blocs de trot léger avec de la marche pour commencer à courir.",
+    "Four blocks of easy jogging with walking to start running.",
+  ],
+  "Camina a paso tranquilo y mueve brazos y hombros. Ve subiendo el ritmo poco a poco.": [
+    "Marche d’un pas tranquille et bouge les bras et les épaules. Augmente le rythme peu à peu.",
+    "Walk at an easy pace and move your arms and shoulders. Build up the pace little by little.",
+  ],
+  "Trote suave · bloque 1 de 4": ["Trot léger · bloc 1 sur 4", "Easy jog · block 1 of 4"],
+  "Trote suave · bloque 2 de 4": ["Trot léger · bloc 2 sur 4", "Easy jog · block 2 of 4"],
+  "Trote suave · bloque 3 de 4": ["Trot léger · bloc 3 sur 4", "Easy jog · block 3 of 4"],
+  "Trote suave · bloque 4 de 4": ["Trot léger · bloc 4 sur 4", "Easy jog · block 4 of 4"],
+  "Trota a un ritmo en el que puedas hablar. Pisa suave y mantén los hombros sueltos.": [
+    "Trottine à un rythme qui te permet de parler. Pose le pied en douceur et garde les épaules relâchées.",
+    "Jog at a pace where you can still talk. Land softly and keep your shoulders loose.",
+  ],
+  "Camina · bloque 1 de 4": ["Marche · bloc 1 sur 4", "Walk · block 1 of 4"],
+  "Camina · bloque 2 de 4": ["Marche · bloc 2 sur 4", "Walk · block 2 of 4"],
+  "Camina · bloque 3 de 4": ["Marche · bloc 3 sur 4", "Walk · block 3 of 4"],
+  "Camina · bloque 4 de 4": ["Marche · bloc 4 sur 4", "Walk · block 4 of 4"],
+  "Pasa a caminar con paso vivo. Deja que la respiración se recupere.": [
+    "Passe à une marche d’un pas vif. Laisse ta respiration récupérer.",
+    "Switch to a brisk walk. Let your breathing recover.",
+  ],
+  "Baja el ritmo hasta caminar despacio. Respira hondo y estira suavemente las piernas.": [
+    "Ralentis jusqu’à marcher lentement. Respire profondément et étire doucement les jambes.",
+    "Slow down to an easy walk. Breathe deeply and gently stretch your legs.",
+  ],
+  "Circuito de fuerza suave": ["Circuit de renforcement doux", "Gentle strength circuit"],
+  "Dos vueltas a tres ejercicios de fuerza con descansos amplios.": [
+    "Deux tours de trois exercices de renforcement avec de longues pauses.",
+    "Two rounds of three strength exercises with generous rests.",
+  ],
+  "Camina o pedalea suave y mueve brazos y hombros. Prepara las articulaciones.": [
+    "Marche ou pédale doucement et bouge les bras et les épaules. Prépare tes articulations.",
+    "Walk or pedal gently and move your arms and shoulders. Get your joints ready.",
+  ],
+  "Banco: sentarse y levantarse · vuelta 1": [
+    "Banc : s’asseoir et se lever · tour 1",
+    "Bench: sit down and stand up · round 1",
+  ],
+  "Banco: sentarse y levantarse · vuelta 2": [
+    "Banc : s’asseoir et se lever · tour 2",
+    "Bench: sit down and stand up · round 2",
+  ],
+  "Siéntate en el banco y levántate sin impulso, con los pies apoyados. Controla la bajada.": [
+    "Assieds-toi sur le banc et lève-toi sans élan, les pieds bien posés. Contrôle la descente.",
+    "Sit on the bench and stand up without swinging, feet flat. Control the way down.",
+  ],
+  Descansa: ["Repose-toi", "Rest"],
+  "Respira con calma y prepara el siguiente ejercicio.": [
+    "Respire calmement et prépare l’exercice suivant.",
+    "Breathe calmly and get ready for the next exercise.",
+  ],
+  "Remo sentado en máquina · vuelta 1": ["Rameur assis à la machine · tour 1", "Seated row machine · round 1"],
+  "Remo sentado en máquina · vuelta 2": ["Rameur assis à la machine · tour 2", "Seated row machine · round 2"],
+  "Con la espalda recta, tira de los agarres hacia el abdomen y vuelve despacio. Elige un peso ligero.": [
+    "Le dos droit, tire les poignées vers le ventre et reviens lentement. Choisis une charge légère.",
+    "With your back straight, pull the handles towards your belly and return slowly. Choose a light weight.",
+  ],
+  "Press de pecho en máquina · vuelta 1": ["Développé pectoral à la machine · tour 1", "Chest press machine · round 1"],
+  "Press de pecho en máquina · vuelta 2": ["Développé pectoral à la machine · tour 2", "Chest press machine · round 2"],
+  "Empuja los agarres hacia delante sin bloquear los codos y regresa con control. Elige un peso ligero.": [
+    "Pousse les poignées vers l’avant sans verrouiller les coudes et reviens en contrôlant. Choisis une charge légère.",
+    "Push the handles forward without locking your elbows and come back under control. Choose a light weight.",
+  ],
+  "Camina despacio y estira pecho, espalda y piernas sin rebotes.": [
+    "Marche lentement et étire la poitrine, le dos et les jambes sans à-coups.",
+    "Walk slowly and stretch your chest, back and legs without bouncing.",
+  ],
+  "Moverse sin saltos": ["Bouger sans sauter", "Move without jumping"],
+  "Dos vueltas a cuatro ejercicios sin impacto para hacer en casa.": [
+    "Deux tours de quatre exercices sans impact à faire à la maison.",
+    "Two rounds of four low-impact exercises to do at home.",
+  ],
+  "Camina por la casa y mueve brazos, hombros y tobillos. Ve despertando el cuerpo.": [
+    "Marche dans la maison et bouge les bras, les épaules et les chevilles. Réveille peu à peu ton corps.",
+    "Walk around the house and move your arms, shoulders and ankles. Let your body wake up.",
+  ],
+  "Levantarse de una silla · vuelta 1": ["Se lever d’une chaise · tour 1", "Stand up from a chair · round 1"],
+  "Levantarse de una silla · vuelta 2": ["Se lever d’une chaise · tour 2", "Stand up from a chair · round 2"],
+  "Siéntate en una silla estable y levántate apoyando bien los pies. Vuelve a sentarte despacio. Hazlo con movimientos lentos; no hace falta que uses todo el intervalo.":
+    [
+      "Assieds-toi sur une chaise stable et lève-toi en appuyant bien les pieds. Rassieds-toi lentement. Fais des mouvements lents ; inutile d’utiliser tout l’intervalle.",
+      "Sit on a steady chair and stand up with your feet firmly down. Sit back down slowly. Move slowly; you do not need to use the whole interval.",
+    ],
+  "Respira y suelta los brazos.": ["Respire et relâche les bras.", "Breathe and let your arms go loose."],
+  "Flexiones en la pared · vuelta 1": ["Pompes contre le mur · tour 1", "Wall push-ups · round 1"],
+  "Flexiones en la pared · vuelta 2": ["Pompes contre le mur · tour 2", "Wall push-ups · round 2"],
+  "Apoya las manos en la pared a la altura del pecho y dobla los codos acercándote. Empuja para volver. Hazlo con movimientos lentos; no hace falta que uses todo el intervalo.":
+    [
+      "Pose les mains contre le mur à hauteur de poitrine et plie les coudes pour t’approcher. Pousse pour revenir. Fais des mouvements lents ; inutile d’utiliser tout l’intervalle.",
+      "Put your hands on the wall at chest height and bend your elbows to come closer. Push to come back. Move slowly; you do not need to use the whole interval.",
+    ],
+  "Elevar los talones · vuelta 1": ["Montées sur la pointe des pieds · tour 1", "Heel raises · round 1"],
+  "Elevar los talones · vuelta 2": ["Montées sur la pointe des pieds · tour 2", "Heel raises · round 2"],
+  "De pie, con una mano en la pared o en la silla, sube sobre las puntas y baja con control. Hazlo con movimientos lentos; no hace falta que uses todo el intervalo.":
+    [
+      "Debout, une main contre le mur ou sur la chaise, monte sur la pointe des pieds et redescends en contrôlant. Fais des mouvements lents ; inutile d’utiliser tout l’intervalle.",
+      "Standing with one hand on the wall or the chair, rise onto your toes and lower yourself under control. Move slowly; you do not need to use the whole interval.",
+    ],
+  "Marcha en el sitio · vuelta 1": ["Marche sur place · tour 1", "Marching on the spot · round 1"],
+  "Marcha en el sitio · vuelta 2": ["Marche sur place · tour 2", "Marching on the spot · round 2"],
+  "Marcha sin moverte del sitio levantando las rodillas a una altura cómoda y moviendo los brazos. Hazlo con movimientos lentos; no hace falta que uses todo el intervalo.":
+    [
+      "Marche sur place en levant les genoux à une hauteur confortable et en bougeant les bras. Fais des mouvements lents ; inutile d’utiliser tout l’intervalle.",
+      "March on the spot, lifting your knees to a comfortable height and swinging your arms. Move slowly; you do not need to use the whole interval.",
+    ],
+  "Camina despacio y estira piernas, brazos y espalda con calma.": [
+    "Marche lentement et étire calmement les jambes, les bras et le dos.",
+    "Walk slowly and calmly stretch your legs, arms and back.",
+  ],
+  // The service's fourth workout
+  "Caminar con ritmo": ["Marcher en rythme", "Walk with rhythm"],
+  "Quince minutos de caminata con un tramo a paso vivo.": [
+    "Quinze minutes de marche avec une partie à pas vif.",
+    "Fifteen minutes of walking with a stretch at a brisk pace.",
+  ],
+  "Camina a paso tranquilo y deja que el cuerpo entre en calor.": [
+    "Marche d’un pas tranquille et laisse ton corps se réchauffer.",
+    "Walk at an easy pace and let your body warm up.",
+  ],
+  "Paso vivo": ["Pas vif", "Brisk pace"],
+  "Acelera hasta un paso vivo que te permita hablar. Balancea los brazos con el ritmo.": [
+    "Accélère jusqu’à un pas vif qui te permet de parler. Balance les bras en rythme.",
+    "Speed up to a brisk pace at which you can still talk. Swing your arms with the rhythm.",
+  ],
+  "Vuelve a un paso tranquilo y respira hondo. Termina con unos estiramientos suaves.": [
+    "Reviens à un pas tranquille et respire profondément. Termine par quelques étirements doux.",
+    "Go back to an easy pace and breathe deeply. Finish with a few gentle stretches.",
   ],
 };

@@ -31,6 +31,17 @@ export function readStoredJson<T>(key: string, fallback: T): T {
   return parseStored(readText(key), fallback)?.value ?? fallback;
 }
 
+// A value of any kind; a missing key, text that does not parse, or a false value gives the fallback.
+export function readStoredJsonLoose(key: string, fallback: unknown): unknown {
+  const text = readText(key);
+  if (text === null) return fallback;
+  try {
+    return JSON.parse(text) || fallback;
+  } catch {
+    return fallback;
+  }
+}
+
 // Writes a JSON value; false when the store refuses it.
 export function writeStoredJson(key: string, value: unknown): boolean {
   try {
