@@ -53,6 +53,27 @@ describe("SportScreen", () => {
     expect(played()).toEqual(["calm-1", "drive", "drive", "calm-1"]);
   });
 
+  it("asks for the block's music once however often the root renders it again", async () => {
+    await press(container(), "Comenzar entrenamiento");
+    const onAudio = vi.fn();
+    for (const _ of [1, 2]) {
+      await shown?.rerender(
+        <SportScreen
+          status=""
+          active
+          catalog={guidedLibrary}
+          downloads={[]}
+          onBegin={() => {}}
+          onAudio={onAudio}
+          onPauseAudio={() => {}}
+        />,
+      );
+    }
+    await secondsPass(1);
+    expect(onAudio).not.toHaveBeenCalled();
+    expect(played()).toEqual(["calm-1"]);
+  });
+
   it("goes silent with downloaded music only and nothing suitable downloaded, and says so", async () => {
     await press(container(), "Solo música descargada");
     await press(container(), "Comenzar entrenamiento");

@@ -91,9 +91,12 @@ export function SportScreen({
   const finished = at.step === null;
   const running = clock.running;
 
+  // The root hands new calls at each of its renders; the clock's effects must not run again for that.
+  const root = useRef({ onAudio, onPauseAudio });
+  root.current = { onAudio, onPauseAudio };
   const pauseTrack = useCallback(() => {
-    if (sessionTrack.current !== null) onPauseAudio(sessionTrack.current);
-  }, [onPauseAudio]);
+    if (sessionTrack.current !== null) root.current.onPauseAudio(sessionTrack.current);
+  }, []);
   const forgetTrack = () => {
     pauseTrack();
     sessionTrack.current = null;
@@ -133,15 +136,16 @@ export function SportScreen({
   // The block's music, each time the clock runs, the block changes or a music switch is touched.
   const step = at.step;
   const stepIndex = at.index;
-  const latest = useRef({ tracks, downloads, shownTrack, onAudio });
-  latest.current = { tracks, downloads, shownTrack, onAudio };
+  const latest = useRef({ tracks, downloads, shownTrack });
+  latest.current = { tracks, downloads, shownTrack };
   useEffect(() => {
     if (!running || step === null) return;
     if (!phaseMusic) {
       pauseTrack();
       return;
     }
-    const { tracks: library, downloads: saved, shownTrack: shown, onAudio: play } = latest.current;
+    const { tracks: library, downloads: saved, shownTrack: shown } = latest.current;
+    const play = root.current.onAudio;
     if (stepIndex === pickedStep.current) {
       if (shown) play(shown);
       return;

@@ -38,6 +38,24 @@ describe("WorkScreen", () => {
     expect(calls.onPauseAudio).toHaveBeenLastCalledWith("pads");
   });
 
+  it("counts a finished block once however often the root renders it again", async () => {
+    await press(container(), "Comenzar concentración");
+    await secondsPass(1500);
+    for (const _ of [1, 2]) {
+      await shown?.rerender(
+        <WorkScreen
+          active
+          catalog={guidedLibrary}
+          downloads={[]}
+          onBegin={() => {}}
+          onAudio={() => {}}
+          onPauseAudio={() => {}}
+        />,
+      );
+    }
+    expect(text(".guided-session-head p")).toBe("1 bloques completos en esta sesión");
+  });
+
   it("prepares the rest block instead of restarting a finished one, and rests in silence", async () => {
     await press(container(), "Comenzar concentración");
     await secondsPass(1500);

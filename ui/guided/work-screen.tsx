@@ -49,10 +49,13 @@ export function WorkScreen({ catalog, downloads, active, onBegin, onAudio, onPau
   const finished = state === "finished";
   const running = clock.running;
 
+  // The root hands new calls at each of its renders; the clock's effects must not run again for that.
+  const root = useRef({ onAudio, onPauseAudio });
+  root.current = { onAudio, onPauseAudio };
   const stopTrack = useCallback(() => {
-    if (playing.current !== null) onPauseAudio(playing.current);
+    if (playing.current !== null) root.current.onPauseAudio(playing.current);
     playing.current = null;
-  }, [onPauseAudio]);
+  }, []);
   const begin = () => {
     onBegin();
     start();
@@ -81,9 +84,9 @@ export function WorkScreen({ catalog, downloads, active, onBegin, onAudio, onPau
     if (!running || mode !== "focus" || ambience === "Silencio" || trackId === null) return;
     if (playing.current === trackId) return;
     stopTrack();
-    if (latest.current) onAudio(latest.current);
+    if (latest.current) root.current.onAudio(latest.current);
     playing.current = trackId;
-  }, [running, mode, ambience, trackId, onAudio, stopTrack]);
+  }, [running, mode, ambience, trackId, stopTrack]);
   // The end of a block stops its track; a focus block counts.
   const ended = finished ? mode : null;
   useEffect(() => {

@@ -96,6 +96,16 @@ describe("ZenScreen", () => {
     const completions = JSON.parse(localStorage.getItem(PRACTICE_COMPLETIONS_KEY) ?? "{}");
     expect(completions).toEqual({ "zen:breath": "2026-12-30T10:03:00.000Z" });
     await secondsPass(10);
+    await shown?.rerender(
+      <ZenScreen
+        status=""
+        active
+        catalog={guidedLibrary}
+        onBegin={() => {}}
+        onAmbient={() => {}}
+        onStopAmbient={() => {}}
+      />,
+    );
     expect(JSON.parse(localStorage.getItem(PRACTICE_COMPLETIONS_KEY) ?? "{}")).toEqual(completions);
     expect(buttonNamed(container, "Repetir ejercicio")).toBeTruthy();
     await press(container, "Repetir ejercicio");

@@ -79,10 +79,13 @@ export function ZenScreen({
   const sounds = zenSounds((catalog ?? builtInMusic).tracks);
   const finished = state === "finished";
 
+  // The root hands new calls at each of its renders; the clock's effects must not run again for that.
+  const root = useRef({ onAmbient, onStopAmbient });
+  root.current = { onAmbient, onStopAmbient };
   const stopSound = useCallback(() => {
-    if (owned.current !== null) onStopAmbient(owned.current);
+    if (owned.current !== null) root.current.onStopAmbient(owned.current);
     owned.current = null;
-  }, [onStopAmbient]);
+  }, []);
   const begin = () => {
     onBegin();
     start();
@@ -94,8 +97,8 @@ export function ZenScreen({
   };
   const hold = useCallback(() => {
     pause();
-    if (owned.current !== null) onStopAmbient(owned.current);
-  }, [pause, onStopAmbient]);
+    if (owned.current !== null) root.current.onStopAmbient(owned.current);
+  }, [pause]);
   const restart = (next: Practice = session) => {
     reset();
     stopSound();
