@@ -47,7 +47,8 @@ describe("the interface language", () => {
     expect(await page.locator("#language-heading").textContent()).toBe("App language");
     expect(await page.locator("#appearance-heading").textContent()).toBe("Appearance");
     expect(await page.locator('button[aria-label="Use Gold"]').count()).toBe(1);
-    const mode = page.locator("select").nth(1);
+    // The open section's selects only: the guided screens stay mounted, hidden, with selects of their own.
+    const mode = page.locator("select:visible").nth(1);
     expect(await mode.locator("option").allTextContents()).toEqual(["Same as system", "Light", "Dark"]);
     expect(
       await mode.locator("option").evaluateAll((options) => options.map((o) => (o as HTMLOptionElement).value)),
@@ -232,7 +233,7 @@ describe("appearance", () => {
     expect(shown.values["--accent-text"]).toBe("#5a6d4f");
     expect(shown.values["--accent-ink"]).toBe("#121019");
 
-    await page.locator("select").nth(1).selectOption("dark");
+    await page.locator("select:visible").nth(1).selectOption("dark");
     await page.emulateMedia({ colorScheme: "light" });
     shown = await accents(page);
     expect(shown.className).toBe("dark");
@@ -250,7 +251,7 @@ describe("appearance", () => {
     const { context, page } = await openPage();
     await page.goto(`${service.serviceUrl}/`);
     await openSettings(page);
-    await page.locator("select").nth(2).selectOption("custom");
+    await page.locator("select:visible").nth(2).selectOption("custom");
     const field = page.getByLabel("Código hexadecimal");
     const apply = page.getByRole("button", { name: "Aplicar color" });
     await field.fill("#6a4bd");
