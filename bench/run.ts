@@ -1,7 +1,7 @@
 import { writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { catalogAnswerBench } from "./catalog-answer.bench.ts";
-import { catalogRefreshBench } from "./catalog-refresh.bench.ts";
+import { catalogRefreshBench, sideBySideRefreshBench } from "./catalog-refresh.bench.ts";
 import { catalogSaveBench } from "./catalog-save.bench.ts";
 import { feedReaderBench } from "./feed-reader.bench.ts";
 import { firstPaintBench } from "./first-paint.bench.ts";
@@ -15,6 +15,7 @@ const suites: (() => Promise<BenchRow[]>)[] = [
   catalogAnswerBench,
   catalogSaveBench,
   catalogRefreshBench,
+  sideBySideRefreshBench,
   feedReaderBench,
   hostileFeedsBench,
   pageSizeBench,

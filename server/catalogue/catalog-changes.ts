@@ -4,6 +4,7 @@ import { messageOf, RilvoError } from "../../shared/rilvo-error.ts";
 import { type FeedProgram, type FeedReader, OFF_OFFICIAL_DOMAIN, UNKNOWN_SOURCE } from "../feeds/feeds.ts";
 import { mergeFeedEpisodes } from "./catalog-bootstrap.ts";
 import type { DiscoveryReport, FoundFeed } from "./discovery.ts";
+import { REFRESH_TURNS, sideBySide, type Turns } from "./side-by-side.ts";
 
 export const MAX_INDEPENDENT = 300;
 export const MAX_PREVIEWS = 3;
@@ -20,6 +21,8 @@ export interface CatalogChangeDeps {
   invalidate: () => void;
   now?: () => Date;
   logError?: (line: string) => void;
+  // How a full refresh shares out its reads; one at a time is what it is measured against.
+  turns?: Turns;
 }
 
 export interface HistoryOutcome {
@@ -50,6 +53,7 @@ export function createCatalogChanges({
   invalidate,
   now = () => new Date(),
   logError = console.error,
+  turns = REFRESH_TURNS,
 }: CatalogChangeDeps) {
   const queue = createChain();
   const adding = createChain();
@@ -81,11 +85,13 @@ export function createCatalogChanges({
   }
 
   // Placeholders first, then failing programmes, then the rest; the sort is stable so each
-  // group keeps catalogue order. Programmes added meanwhile wait for the next refresh.
+  // group keeps catalogue order. Programmes added meanwhile wait for the next refresh. The
+  // reads overlap, but each merge touches only its own programme and runs whole between two
+  // awaits, and the one save comes after the last, so the outcome is a serial refresh's.
   function refresh(): Promise<void> {
     return enqueue(async () => {
       const order = [...db.programs].sort((a, b) => weight(b) - weight(a));
-      for (const program of order) await update(program);
+      await sideBySide(order, (program) => hostOf(program.feedUrl), turns, update);
       db.lastRefresh = stamp();
       await save();
     });
@@ -219,6 +225,15 @@ const EMPTY_READ = "El proveedor no envió el RSS";
 
 function weight(program: Program): number {
   return program.status === "pending" ? 2 : program.status === "error" ? 1 : 0;
+}
+
+// A stored address that no longer parses still gets its turn, alone under its own name.
+function hostOf(feedUrl: string): string {
+  try {
+    return new URL(feedUrl).hostname;
+  } catch {
+    return feedUrl;
+  }
 }
 
 function addressOf(value: unknown, refusal: string): string {

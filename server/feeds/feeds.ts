@@ -42,10 +42,13 @@ export function createFeedReader({
   client,
   sources,
   logError = console.error,
+  waitMs = FEED_WAIT_MS,
 }: {
   client: OutboundClient;
   sources: readonly Source[];
   logError?: (line: string) => void;
+  // How long a feed may keep the reader waiting; the refresh benchmark shortens it.
+  waitMs?: number;
 }): FeedReader {
   function validateFeed(address: string, sourceId: string): string {
     if (sourceId === independentSource.id) return independentUrl(address);
@@ -71,8 +74,8 @@ export function createFeedReader({
       headers,
       checkHop: (address) => validateFeed(address, sourceId),
       maxRedirects: FEED_REQUESTS - 1,
-      idleMs: FEED_WAIT_MS,
-      deadlineMs: FEED_WAIT_MS,
+      idleMs: waitMs,
+      deadlineMs: waitMs,
     });
     if (answer.status === 304) {
       discard(answer.body);
