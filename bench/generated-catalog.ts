@@ -1,15 +1,15 @@
 import type { CatalogDatabase, Episode, Program } from "../shared/catalogue/catalog-types.ts";
 
-const PROGRAMS = 700;
-const EPISODES = 200;
+const PROGRAM_COUNT = 700;
+const EPISODE_COUNT = 200;
 
-// The size of a well-used catalogue: 700 programmes of 200 episodes each.
-export function generatedCatalog(): CatalogDatabase {
+// The size of a well-used catalogue: 700 programmes of 200 episodes each, by default.
+export function generatedCatalog(programCount = PROGRAM_COUNT, episodeCount = EPISODE_COUNT): CatalogDatabase {
   const words = "la radio que escuchas cada mañana con noticias deportes y cultura de toda la región ";
   const programs: Program[] = [];
-  for (let p = 0; p < PROGRAMS; p += 1) {
+  for (let p = 0; p < programCount; p += 1) {
     const episodes: Episode[] = [];
-    for (let e = 0; e < EPISODES; e += 1) {
+    for (let e = 0; e < episodeCount; e += 1) {
       episodes.push({
         imageUrl: `https://img.example.org/${p}/${e}.jpg`,
         id: `${p.toString(16).padStart(12, "0")}${e.toString(16).padStart(12, "0")}`,

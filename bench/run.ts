@@ -3,6 +3,7 @@ import { join } from "node:path";
 import { catalogAnswerBench } from "./catalog-answer.bench.ts";
 import { catalogRefreshBench, sideBySideRefreshBench } from "./catalog-refresh.bench.ts";
 import { catalogSaveBench } from "./catalog-save.bench.ts";
+import { catalogScaleBench } from "./catalog-scale.bench.ts";
 import { feedReaderBench } from "./feed-reader.bench.ts";
 import { firstPaintBench } from "./first-paint.bench.ts";
 import { type BenchRow, peakMemoryMb } from "./harness.ts";
@@ -14,6 +15,7 @@ import { searchBench } from "./search.bench.ts";
 const suites: (() => Promise<BenchRow[]>)[] = [
   catalogAnswerBench,
   catalogSaveBench,
+  catalogScaleBench,
   catalogRefreshBench,
   sideBySideRefreshBench,
   feedReaderBench,

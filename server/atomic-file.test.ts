@@ -90,6 +90,39 @@ describe("writeAtomically", () => {
     expect(await readdir(folder)).toEqual(["state.json"]);
   });
 
+  it("writes pieces one after another, and on a failing piece keeps the old file", async () => {
+    const folder = await folderWith({ "state.json": "old" });
+    const file = join(folder, "state.json");
+    function* pieces() {
+      yield "uno ";
+      yield "dos ";
+      yield "tres";
+    }
+    await expect(
+      writeAtomically(file, pieces(), { open: realOpen({ step: "writeFile", code: "ENOSPC" }) }),
+    ).rejects.toMatchObject({ code: "ENOSPC" });
+    expect(await readFile(file, "utf8")).toBe("old");
+    await writeAtomically(file, pieces());
+    expect(await readFile(file, "utf8")).toBe("uno dos tres");
+    expect(await readdir(folder)).toEqual(["state.json"]);
+  });
+
+  it("writes pieces past its buffer, larger than it and given as bytes, in order", async () => {
+    const folder = await folderWith({});
+    const file = join(folder, "state.json");
+    const parts = [
+      ...Array.from({ length: 20 }, (_, n) => `${n} ${"ñandú ".repeat(10_000)}`),
+      "x".repeat(3_000_000),
+      Buffer.from(" señal"),
+    ];
+    async function* pieces() {
+      yield* parts;
+    }
+    await writeAtomically(file, pieces());
+    const expected = Buffer.concat(parts.map((part) => Buffer.from(part)));
+    expect((await readFile(file)).equals(expected)).toBe(true);
+  });
+
   it("leaves a folder in the temporary's place alone", async () => {
     const folder = await folderWith({});
     await mkdir(join(folder, "state.json.tmp"));

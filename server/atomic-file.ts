@@ -22,20 +22,21 @@ function temporaryOf(file: string): string {
   return `${file}.tmp`;
 }
 
+// What a file is written from: its text or bytes whole, or in pieces (a generator, another
+// file's stream) so that no one string holds a large file.
+export type FileData = string | Uint8Array | Iterable<string> | AsyncIterable<string | Uint8Array>;
+
 // The temporary file is flushed before it replaces the file, so a crash leaves the old
 // file or the new one, never a torn one; the folder is flushed after the rename, so a power
 // cut right after a save keeps the new name.
-export async function writeAtomically(
-  file: string,
-  data: string | Uint8Array,
-  files: Partial<AtomicFiles> = {},
-): Promise<void> {
+export async function writeAtomically(file: string, data: FileData, files: Partial<AtomicFiles> = {}): Promise<void> {
   const fs = { ...NODE_FILES, ...files };
   const temporary = temporaryOf(file);
   const handle = await fs.open(temporary, "w");
   try {
     try {
-      await handle.writeFile(data);
+      if (typeof data === "string" || data instanceof Uint8Array) await handle.writeFile(data);
+      else await writePieces(handle, data);
       await handle.datasync();
     } finally {
       await handle.close();
@@ -47,6 +48,30 @@ export async function writeAtomically(
     throw error;
   }
   await flushFolder(dirname(file), fs);
+}
+
+// Pieces are gathered into one buffer used over and over, so the file sees few large writes
+// and no piece leaves its bytes for the collector; each write goes on where the last ended.
+const GATHERED_BYTES = 1 << 20;
+
+async function writePieces(handle: Handle, pieces: Exclude<FileData, string | Uint8Array>): Promise<void> {
+  const gathered = Buffer.allocUnsafe(GATHERED_BYTES);
+  let filled = 0;
+  for await (const piece of pieces) {
+    const bytes = typeof piece === "string" ? Buffer.byteLength(piece) : piece.length;
+    if (filled + bytes > GATHERED_BYTES && filled > 0) {
+      await handle.writeFile(gathered.subarray(0, filled));
+      filled = 0;
+    }
+    if (bytes > GATHERED_BYTES) {
+      await handle.writeFile(piece);
+      continue;
+    }
+    if (typeof piece === "string") gathered.write(piece, filled);
+    else gathered.set(piece, filled);
+    filled += bytes;
+  }
+  if (filled > 0) await handle.writeFile(gathered.subarray(0, filled));
 }
 
 async function flushFolder(folder: string, fs: AtomicFiles): Promise<void> {

@@ -1,4 +1,4 @@
-import { readFile } from "node:fs/promises";
+import { createReadStream } from "node:fs";
 import { join } from "node:path";
 import type { CatalogDatabase, SeedProgram } from "../../shared/catalogue/catalog-types.ts";
 import { RilvoError } from "../../shared/rilvo-error.ts";
@@ -9,6 +9,7 @@ import {
   pruneRetiredFeed,
   withoutDamagedEntries,
 } from "./catalog-bootstrap.ts";
+import { jsonPieces, readJsonFile } from "./streamed-json.ts";
 
 export const CATALOG_FILE = "catalog.json";
 export const SAVE_FAILED = "No se pudo guardar el catálogo";
@@ -24,18 +25,13 @@ interface LoadFiles {
   logError: (line: string) => void;
 }
 
-interface ReadDatabase {
-  db: CatalogDatabase;
-  bytes: Buffer;
-}
-
 // Loading never changes the saved file: one that cannot be read or parsed stops the start and
 // stays as it was. One that only holds damaged entries starts without them, once a copy of it
 // as it was lies beside it, so nothing the listener had is lost when the next save rewrites it.
 export async function loadCatalog({ dataDir, builtInFile, seeds, logError }: LoadFiles): Promise<CatalogDatabase> {
   const file = join(dataDir, CATALOG_FILE);
   const saved = await readDatabase(file, SAVED_UNREADABLE);
-  const builtIn = (await readDatabase(builtInFile, BUILT_IN_DAMAGED))?.db;
+  const builtIn = await readDatabase(builtInFile, BUILT_IN_DAMAGED);
   const stored = saved && (await withoutDamage(file, saved, logError));
   const db = stored || builtIn ? mergeBundledCatalog(stored, builtIn) : { programs: [], lastRefresh: null };
   pruneRetiredFeed(db);
@@ -43,16 +39,17 @@ export async function loadCatalog({ dataDir, builtInFile, seeds, logError }: Loa
   return db;
 }
 
+// The copy is made from the file itself, which nothing else writes while the service starts.
 async function withoutDamage(
   file: string,
-  saved: ReadDatabase,
+  saved: CatalogDatabase,
   logError: (line: string) => void,
 ): Promise<CatalogDatabase> {
-  const { db, skipped } = withoutDamagedEntries(saved.db);
-  if (skipped.programs === 0 && skipped.episodes === 0) return saved.db;
+  const { db, skipped } = withoutDamagedEntries(saved);
+  if (skipped.programs === 0 && skipped.episodes === 0) return saved;
   const copy = damagedCopyOf(file, new Date());
   try {
-    await writeAtomically(copy, saved.bytes);
+    await writeAtomically(copy, createReadStream(file));
   } catch (error) {
     throw new RilvoError(`${COPY_FAILED} (${copy})`, { cause: error });
   }
@@ -76,22 +73,17 @@ function count(n: number, one: string, many: string): string {
   return n === 0 ? "" : `${n} ${n === 1 ? one : many}`;
 }
 
-async function readDatabase(file: string, failure: string): Promise<ReadDatabase | undefined> {
-  let bytes: Buffer;
+// The file is read in pieces, never as one string, so a catalogue of any size loads.
+async function readDatabase(file: string, failure: string): Promise<CatalogDatabase | undefined> {
+  let value: unknown;
   try {
-    bytes = await readFile(file);
+    value = await readJsonFile(file);
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code === "ENOENT") return undefined;
     throw new RilvoError(`${failure} (${file})`, { cause: error });
   }
-  let value: unknown;
-  try {
-    value = JSON.parse(bytes.toString("utf8"));
-  } catch (error) {
-    throw new RilvoError(`${failure} (${file})`, { cause: error });
-  }
   if (!isDatabase(value)) throw new RilvoError(`${failure} (${file})`);
-  return { db: value, bytes };
+  return value;
 }
 
 function isDatabase(value: unknown): value is CatalogDatabase {
@@ -103,13 +95,15 @@ function isDatabase(value: unknown): value is CatalogDatabase {
   );
 }
 
-// One write at a time; each serialises the database as it stands when the write starts.
+// One write at a time, streamed in pieces; each programme is written as it stands when its
+// turn in the write comes, and any change after the write started has its own save queued
+// behind it, so the file always ends up as the catalogue is.
 export function createSaveChain(dataDir: string, current: () => CatalogDatabase, invalidate: () => void) {
   const file = join(dataDir, CATALOG_FILE);
   let saving: Promise<unknown> = Promise.resolve();
 
   function write() {
-    return writeAtomically(file, `${JSON.stringify(current(), null, 2)}\n`);
+    return writeAtomically(file, jsonPieces(current()));
   }
 
   function save(): Promise<void> {
