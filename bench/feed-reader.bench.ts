@@ -1,14 +1,98 @@
 import { execFile } from "node:child_process";
+import { readdirSync, readFileSync } from "node:fs";
+import { join } from "node:path";
+import { Readable } from "node:stream";
 import { parseFeed } from "feedsmith";
-import { createFeedReader } from "../server/feeds/feeds.ts";
+import { normalize, readFeedDocument } from "../server/feeds/feeds.ts";
 import { startFakeInternet } from "../test/fake-internet.ts";
-import { type BenchRow, medianMs } from "./harness.ts";
+import type { BenchRow } from "./harness.ts";
 
 const ITEMS = 4_000;
 const FEED_BYTES = 4_950_000;
 const FEED_URL = "https://feeds.bench.example/podcast.xml";
 const WARM_URL = "https://feeds.bench.example/small.xml";
 const WARM_ITEMS = 100;
+const ROUNDS = 15;
+const CHUNK_BYTES = 65_536;
+const FIXTURE_FEEDS = join(import.meta.dirname, "..", "test", "fixtures", "feeds");
+const PEER = "rss-parser";
+
+interface BenchFeed {
+  name: string;
+  text: string;
+  bytes: Buffer;
+}
+
+// The project's own fixture feeds that the reader takes (those it refuses are no race),
+// and the generated large feed.
+function benchFeeds(): BenchFeed[] {
+  const feeds = readdirSync(FIXTURE_FEEDS)
+    .filter((name) => name.endsWith(".xml"))
+    .map((name) => ({ name, text: readFileSync(join(FIXTURE_FEEDS, name), "utf8") }));
+  feeds.push({ name: "generated", text: generatedFeed() });
+  return feeds.map((feed) => ({ ...feed, bytes: Buffer.from(feed.text, "utf8") }));
+}
+
+// The service's reader from the answer's body on: decoding, the declaration scan, the window
+// and the parse, as it arrives in network-sized chunks, then normalised.
+async function serviceRead(feed: BenchFeed) {
+  const chunks: Buffer[] = [];
+  for (let at = 0; at < feed.bytes.length; at += CHUNK_BYTES) chunks.push(feed.bytes.subarray(at, at + CHUNK_BYTES));
+  const document = await readFeedDocument(Readable.from(chunks), FEED_URL, "application/rss+xml");
+  return normalize(document, FEED_URL);
+}
+
+interface PeerParser {
+  parseString(text: string): Promise<unknown>;
+}
+
+// The peer is a development dependency of the benchmark alone; without it the comparison
+// says how to add it rather than leaving it out in silence.
+async function loadPeer(): Promise<PeerParser | null> {
+  try {
+    const module = (await import(PEER)) as { default: new () => PeerParser };
+    return new module.default();
+  } catch {
+    return null;
+  }
+}
+
+async function accepted(feed: BenchFeed, peer: PeerParser | null): Promise<boolean> {
+  try {
+    await serviceRead(feed);
+    parseFeed(feed.text);
+    await peer?.parseString(feed.text);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+async function elapsed(work: () => unknown): Promise<number> {
+  const start = process.hrtime.bigint();
+  await work();
+  return Number(process.hrtime.bigint() - start) / 1e6;
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+// Every round reads every feed with each of the three in turn, so a busy moment of the
+// machine weighs on all alike; the figures are the medians of the rounds' totals.
+async function readerRace(feeds: BenchFeed[], peer: PeerParser | null) {
+  const totals = { service: [] as number[], feedsmith: [] as number[], peer: [] as number[] };
+  for (let round = 0; round < ROUNDS; round += 1) {
+    let [service, bare, other] = [0, 0, 0];
+    for (const feed of feeds) {
+      service += await elapsed(() => serviceRead(feed));
+      bare += await elapsed(() => parseFeed(feed.text));
+      if (peer) other += await elapsed(() => peer.parseString(feed.text));
+    }
+    totals.service.push(service);
+    totals.feedsmith.push(bare);
+    totals.peer.push(other);
+  }
+  return { service: median(totals.service), feedsmith: median(totals.feedsmith), peer: median(totals.peer) };
+}
 
 interface MemoryRun {
   idle: number;
@@ -66,6 +150,15 @@ export async function feedReaderBench(): Promise<BenchRow[]> {
   const text = generatedFeed();
   const bytes = Buffer.from(text, "utf8");
   const small = Buffer.from(generatedFeed(WARM_ITEMS), "utf8");
+  const peer = await loadPeer();
+  const all = benchFeeds();
+  const feeds: BenchFeed[] = [];
+  for (const feed of all) if (await accepted(feed, peer)) feeds.push(feed);
+  const race = await readerRace(feeds, peer);
+  const fixturesRace = await readerRace(
+    feeds.filter((feed) => feed.name !== "generated"),
+    peer,
+  );
   const internet = await startFakeInternet({
     "feeds.bench.example": {
       "/podcast.xml": (_req, res) => res.end(bytes),
@@ -73,22 +166,43 @@ export async function feedReaderBench(): Promise<BenchRow[]> {
     },
   });
   try {
-    const reader = createFeedReader({ client: internet.client, sources: [] });
-    const bare = await medianMs(7, () => parseFeed(text));
-    const read = await medianMs(7, () => reader.readFeed(FEED_URL, "independent"));
     const held = await medianGrowth(internet.port, internet.ca, "held", bytes.length);
     const resident = await medianGrowth(internet.port, internet.ca, "resident", bytes.length);
-    const ratio = read / bare;
+    const against = `${feeds.length} feeds (${feeds.length - 1} fixtures and the generated ${(bytes.length / 1e6).toFixed(2)} MB one)`;
+    const bareRatio = race.service / race.feedsmith;
+    const peerRatio = race.service / race.peer;
     return [
       {
-        name: `feed read of ${(bytes.length / 1e6).toFixed(2)} MB, ${ITEMS} items (read, window, parse, normalise) vs feedsmith bare parse`,
-        value: ratio,
+        name: `service's feed reader vs feedsmith's bare parse over ${against}`,
+        value: bareRatio,
         unit: "×",
-        target: "≤ 1.5",
-        pass: ratio <= 1.5,
+        target: "≤ 0.7",
+        pass: bareRatio <= 0.7,
+      },
+      peer
+        ? {
+            name: `service's feed reader vs ${PEER} over the same feeds (${PEER} at ${(race.peer / race.feedsmith).toFixed(2)}× feedsmith)`,
+            value: peerRatio,
+            unit: "×",
+            target: "≤ 1",
+            pass: peerRatio <= 1,
+          }
+        : {
+            name: `service's feed reader vs ${PEER}: ${PEER} is missing (npm install --save-dev --save-exact ${PEER})`,
+            value: Number.NaN,
+            unit: "×",
+            target: "≤ 1",
+            pass: false,
+          },
+      {
+        name: "of that, the small fixture feeds alone, where feedsmith's own cost per document is most of the read",
+        value: fixturesRace.service / fixturesRace.feedsmith,
+        unit: "× feedsmith",
+        target: "reported",
+        pass: true,
       },
       {
-        name: "peak memory held by that read above idle",
+        name: "peak memory held by a read of the generated feed above idle",
         value: held.growth,
         unit: "× feed size",
         target: "< 4",

@@ -1,8 +1,9 @@
 import { parseFeed } from "feedsmith";
-import { SaxesParser, type SaxesTagPlain } from "saxes";
+import type { SaxesTagPlain } from "saxes";
 import type { EnclosureCandidate } from "../../shared/feeds/feed-address.ts";
 import { WELL_KNOWN_NAMESPACES } from "../../shared/feeds/feed-namespaces.ts";
 import { firstSnippet, plainSnippet } from "../../shared/feeds/plain-snippet.ts";
+import type { TokenReader } from "../../shared/feeds/rss-window.ts";
 import type { ChapterMark } from "../../shared/playback/listening-tools.ts";
 import { RilvoError } from "../../shared/rilvo-error.ts";
 
@@ -44,7 +45,7 @@ export interface FeedDocument {
 // What the parser leaves out or reshapes: every enclosure in document order (it keeps RSS
 // enclosures and Atom links apart), the duration as written, and the chapter and transcript
 // elements of Atom entries. They are read beside it, item by item.
-interface ItemExtras {
+export interface ItemExtras {
   enclosures: EnclosureCandidate[];
   duration: string;
   chaptersUrl: string | null;
@@ -66,9 +67,9 @@ function vocabularyOf(uri: string | undefined): Vocabulary {
 const noExtras = (): ItemExtras => ({ enclosures: [], duration: "", chaptersUrl: null, transcripts: [], chapters: [] });
 
 // Names come from the feed, so they are looked up in maps only: a prefix or an element
-// called "constructor" or "__proto__" is as unknown as any other.
-function readExtras(text: string): ItemExtras[] {
-  const parser = new SaxesParser();
+// called "constructor" or "__proto__" is as unknown as any other. The tokens come from the
+// feed reader's window as it cuts the text, so the document is tokenized once for both.
+export function createExtrasReader(): TokenReader & { extras(): ItemExtras[] } {
   const scopes: (Map<string, string> | null)[] = [];
   const names: string[] = [];
   const found: { extras: ItemExtras; inChannel: boolean }[] = [];
@@ -101,7 +102,7 @@ function readExtras(text: string): ItemExtras[] {
     return local === "entry" && depth === 2 && names[0] === "feed";
   }
 
-  parser.on("opentag", (tag) => {
+  function opentag(tag: SaxesTagPlain) {
     let scope: Map<string, string> | null = null;
     for (const [name, value] of Object.entries(tag.attributes)) {
       if (name === "xmlns" || name.startsWith("xmlns:")) {
@@ -144,13 +145,11 @@ function readExtras(text: string): ItemExtras[] {
     } else if (depth === chaptersDepth + 1 && vocabulary === "psc" && local === "chapter") {
       item.chapters.push({ start: attribute("start"), title: attribute("title") });
     }
-  });
-  const addText = (value: string) => {
+  }
+  function text(value: string) {
     if (item !== null && durationDepth === scopes.length) item.duration += value;
-  };
-  parser.on("text", addText);
-  parser.on("cdata", addText);
-  parser.on("closetag", () => {
+  }
+  function closetag() {
     const depth = scopes.length;
     if (depth === durationDepth) durationDepth = -1;
     if (depth === chaptersDepth) chaptersDepth = -1;
@@ -161,11 +160,13 @@ function readExtras(text: string): ItemExtras[] {
     }
     scopes.pop();
     names.pop();
-  });
-  parser.write(text).close();
+  }
   // As the parser does, root items count only when the channel has none.
-  const inChannel = found.filter((entry) => entry.inChannel);
-  return (inChannel.length > 0 ? inChannel : found).map((entry) => entry.extras);
+  function extras(): ItemExtras[] {
+    const inChannel = found.filter((entry) => entry.inChannel);
+    return (inChannel.length > 0 ? inChannel : found).map((entry) => entry.extras);
+  }
+  return { opentag, text, closetag, extras };
 }
 
 const text = (value: unknown): string => (typeof value === "string" ? value : "");
@@ -216,15 +217,16 @@ function withoutReservedNames(source: string): string {
 
 // Both parsers complain in English, about a document that is not a feed or not well formed;
 // the listener reads one sentence, and the parser's own words stay in `cause`.
-export function parseFeedDocument(source: string): FeedDocument {
+// `extras` were read from the same text by `createExtrasReader`, as the window cut it.
+export function parseFeedDocument(source: string, extras: ItemExtras[]): FeedDocument {
   try {
-    return readDocument(source);
+    return readDocument(source, extras);
   } catch (error) {
     throw new RilvoError(INVALID_FEED, { cause: error });
   }
 }
 
-function readDocument(source: string): FeedDocument {
+function readDocument(source: string, extras: ItemExtras[]): FeedDocument {
   const parsed = parseFeed(withoutReservedNames(source));
   let document: Omit<FeedDocument, "items">;
   let items: ParsedItem[];
@@ -285,5 +287,5 @@ function readDocument(source: string): FeedDocument {
   } else {
     return { title: "", description: "", language: "", itunesImage: null, imageUrl: null, items: [] };
   }
-  return { ...document, items: withExtras(items, readExtras(source), parsed.format === "rdf") };
+  return { ...document, items: withExtras(items, extras, parsed.format === "rdf") };
 }

@@ -3,12 +3,19 @@ import type { Episode, Program, Source } from "../../shared/catalogue/catalog-ty
 import { firstFeedAudio, isoDate, officialFeedVerdict, TRANSCRIPT_TYPES } from "../../shared/feeds/feed-address.ts";
 import { episodeIds, idFor } from "../../shared/feeds/feed-ids.ts";
 import { independentSource, independentUrl } from "../../shared/feeds/independent.ts";
-import { createDeclarationScan, createRssWindow, rssLimit, XML_REFUSED } from "../../shared/feeds/rss-window.ts";
+import {
+  createDeclarationScan,
+  createRssWindow,
+  RSS_WINDOW,
+  rssLimit,
+  type TokenReader,
+  XML_REFUSED,
+} from "../../shared/feeds/rss-window.ts";
 import { DECLARATION_HEAD, xmlEncoding } from "../../shared/feeds/xml-encoding.ts";
 import { normalizeChapters, safeMediaUrl } from "../../shared/playback/listening-tools.ts";
 import { RilvoError } from "../../shared/rilvo-error.ts";
 import { detailOf, discard, type OutboundClient, streamBounded } from "../outbound/outbound-client.ts";
-import { type FeedDocument, INVALID_FEED, parseFeedDocument } from "./feed-document.ts";
+import { createExtrasReader, type FeedDocument, INVALID_FEED, parseFeedDocument } from "./feed-document.ts";
 
 export const UNKNOWN_SOURCE = "Cadena desconocida";
 export const OFF_OFFICIAL_DOMAIN = "Usa un RSS HTTPS del dominio oficial de la cadena o de su proveedor verificado";
@@ -87,8 +94,7 @@ export function createFeedReader({
     }
     let document: FeedDocument;
     try {
-      // The cap follows the programme's own address, wherever a redirect led.
-      document = parseFeedDocument(await windowedText(answer.body, rssLimit(feedUrl), answer.headers["content-type"]));
+      document = await readFeedDocument(answer.body, feedUrl, answer.headers["content-type"]);
     } catch (error) {
       throw loggedFailure(error, feedUrl);
     }
@@ -108,6 +114,19 @@ export function createFeedReader({
   return { validateFeed, readFeed };
 }
 
+// The document a feed's body holds, read in one pass of the tokenizer: the window and the
+// fields the parser lacks share it. Fails in the parsers' own words. The cap follows the
+// programme's own address, wherever a redirect led.
+export async function readFeedDocument(
+  body: Readable,
+  feedUrl: string,
+  contentType: string | undefined,
+): Promise<FeedDocument> {
+  const extras = createExtrasReader();
+  const text = await windowedText(body, rssLimit(feedUrl), contentType, extras);
+  return parseFeedDocument(text, extras.extras());
+}
+
 // An official address that does not parse is off the broadcaster's domain like any other;
 // the URL parser's English never reaches the listener.
 function parsedAddress(address: string): URL {
@@ -122,9 +141,14 @@ function parsedAddress(address: string): URL {
 // nothing does), and cut to its window as it streams in. The cap counts the bytes as they
 // came; the declaration scan reads all the text, as a declaration in UTF-16 is no longer
 // ASCII, but what lies past the window is never held.
-async function windowedText(body: Readable, limit: number, contentType: string | undefined): Promise<string> {
+async function windowedText(
+  body: Readable,
+  limit: number,
+  contentType: string | undefined,
+  reader: TokenReader,
+): Promise<string> {
   const declarations = createDeclarationScan();
-  const window = createRssWindow();
+  const window = createRssWindow(RSS_WINDOW, reader);
   const head: Buffer[] = [];
   let headBytes = 0;
   let decoder: TextDecoder | null = null;

@@ -1,4 +1,4 @@
-import { SaxesParser } from "saxes";
+import { SaxesParser, type SaxesTagPlain } from "saxes";
 import { RilvoError } from "../rilvo-error.ts";
 
 export const RSS_LIMIT = 5_000_000;
@@ -193,7 +193,15 @@ const localName = (name: string | undefined) => name?.slice(name.indexOf(":") + 
 // `MAX_DEPTH` stops the window with a failure. `end` refuses a doctype the tokenizer met,
 // then passes on its failure, if any. Declarations are for `createDeclarationScan` to find:
 // the window sees only the text up to its cut.
-export function createRssWindow(limit = RSS_WINDOW) {
+// A `reader` sees the window's tokens as they pass, so a caller that wants more of the
+// document than the window keeps reads it in the same pass, up to the cut.
+export interface TokenReader {
+  opentag(tag: SaxesTagPlain): void;
+  text(value: string): void;
+  closetag(): void;
+}
+
+export function createRssWindow(limit = RSS_WINDOW, reader?: TokenReader) {
   const parser = new SaxesParser({ position: true });
   const open: string[] = [];
   const pieces: string[] = [];
@@ -217,8 +225,15 @@ export function createRssWindow(limit = RSS_WINDOW) {
   parser.on("opentag", (tag) => {
     open.push(tag.name);
     if (open.length > MAX_DEPTH) throw new Error(`elements nested more than ${MAX_DEPTH} deep`);
+    // Without namespace handling every tag is a plain one.
+    reader?.opentag(tag as SaxesTagPlain);
   });
+  if (reader) {
+    parser.on("text", reader.text);
+    parser.on("cdata", reader.text);
+  }
   parser.on("closetag", (tag) => {
+    reader?.closetag();
     open.pop();
     const name = localName(tag.name);
     const parent = localName(open.at(-1));
