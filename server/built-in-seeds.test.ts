@@ -1,4 +1,5 @@
 import { mkdtemp, rm } from "node:fs/promises";
+import type { IncomingMessage, ServerResponse } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { expect, it } from "vitest";
@@ -24,20 +25,22 @@ const groupsOf = (programs: readonly { sourceId: string }[]) => [
 ];
 
 it("offers a fresh service the broadcasters' seeds as placeholders, in their groups, until a refresh reads them", async () => {
-  // The first feed the start-up refresh reads is held back, so the catalogue is seen before any read.
+  // Every feed the start-up refresh reads is held back, so the catalogue is seen before any
+  // read ends: the refresh reads several side by side.
   const reached = deferred();
   const release = deferred();
-  const internet = await startFakeInternet({
-    "api.rtve.es": {
-      "/api/programas/22270/audios.rss": async (_req, res) => {
-        reached.resolve();
-        await release.promise;
-        res.end(rssFeed("180 grados en el aire"));
-      },
-    },
-    "podcast.rmc.fr": { "/channel30/RMCInfochannel30.xml": (_req, res) => res.end(rssFeed("Bourdin")) },
-    "fapi-top.prisasd.com": { "/podcast/playser/boletines.xml": (_req, res) => res.end(rssFeed("Boletines")) },
-  });
+  const held = (answer: (res: ServerResponse) => void) => async (_req: IncomingMessage, res: ServerResponse) => {
+    reached.resolve();
+    await release.promise;
+    answer(res);
+  };
+  const notFound = held((res) => res.writeHead(404).end());
+  const routes: Record<string, Record<string, ReturnType<typeof held>>> = {};
+  for (const seed of seeds) routes[new URL(seed.feedUrl).hostname] = { "*": notFound };
+  routes["api.rtve.es"]["/api/programas/22270/audios.rss"] = held((res) => res.end(rssFeed("180 grados en el aire")));
+  routes["podcast.rmc.fr"]["/channel30/RMCInfochannel30.xml"] = held((res) => res.end(rssFeed("Bourdin")));
+  routes["fapi-top.prisasd.com"]["/podcast/playser/boletines.xml"] = held((res) => res.end(rssFeed("Boletines")));
+  const internet = await startFakeInternet(routes);
   const dataDir = await mkdtemp(join(tmpdir(), "rilvo-seeds-"));
   await recordRecentRadioCheck(dataDir);
   const service = await startService({
@@ -72,7 +75,7 @@ it("offers a fresh service the broadcasters' seeds as placeholders, in their gro
       [RMC, "Bourdin", 2],
       [SER, "Boletines", 2],
     ]);
-    // Nothing else answers on the fixture network; the rest wait for the next refresh.
+    // Nothing else has a feed on the fixture network; the rest wait for the next refresh.
     expect(read.filter((program) => program.status !== "active").every((program) => program.status === "error")).toBe(
       true,
     );
