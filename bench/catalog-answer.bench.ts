@@ -36,11 +36,11 @@ export async function catalogAnswerBench(): Promise<BenchRow[]> {
   });
   const built = await medianMs(3, () => {
     response.invalidate();
-    response.send(...fakeExchange());
+    return response.send(...fakeExchange());
   });
   const cached = await medianMs(200, () => response.send(...fakeExchange()));
   const [req, res] = fakeExchange();
-  response.send(req, res);
+  await response.send(req, res);
   const etag = res.etag;
   const notModified = await medianMs(200, () => response.send(...fakeExchange(etag)));
 
@@ -49,7 +49,7 @@ export async function catalogAnswerBench(): Promise<BenchRow[]> {
   const notModifiedGain = built / notModified;
   return [
     {
-      name: "catalogue answer build vs bare stringify+sha256+gzip",
+      name: "catalogue answer made in slices vs bare stringify+sha256+gzip in one step",
       value: buildRatio,
       unit: "×",
       target: "≤ 1.3",

@@ -2,11 +2,13 @@
 // one catalogue. argv: programmes, episodes per programme. With --expose-gc the memory held is
 // counted after a collection; the rise during a save is sampled every millisecond, so it
 // counts the garbage the save leaves for the collector as well as what it holds.
-import { readFileSync, writeFileSync } from "node:fs";
 import { mkdtemp, rm, stat } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { monitorEventLoopDelay } from "node:perf_hooks";
+import { setTimeout as sleep } from "node:timers/promises";
+import type { Request, Response } from "express";
+import { createCatalogResponse, publicCatalog } from "../server/catalogue/catalog-response.ts";
 import { CATALOG_FILE, createSaveChain, loadCatalog } from "../server/catalogue/catalog-store.ts";
 import { generatedCatalog } from "./generated-catalog.ts";
 
@@ -22,11 +24,6 @@ const settled = () => {
   return used();
 };
 
-function statusBytes(key: string): number {
-  const match = new RegExp(`${key}:\\s+(\\d+) kB`).exec(readFileSync("/proc/self/status", "utf8"));
-  return Number(match?.[1]) * 1024;
-}
-
 // The peak of memory in use while `work` runs, above what was in use just before, and the
 // longest the event loop was kept from turning meanwhile.
 async function watched<T>(work: () => Promise<T>) {
@@ -35,9 +32,6 @@ async function watched<T>(work: () => Promise<T>) {
   const sampler = setInterval(() => {
     peak = Math.max(peak, used());
   }, 1);
-  // Writing 5 to clear_refs resets the kernel's peak resident size of this process.
-  writeFileSync("/proc/self/clear_refs", "5");
-  const resident = statusBytes("VmRSS");
   const delay = monitorEventLoopDelay({ resolution: 5 });
   delay.enable();
   const start = process.hrtime.bigint();
@@ -46,8 +40,18 @@ async function watched<T>(work: () => Promise<T>) {
   delay.disable();
   clearInterval(sampler);
   peak = Math.max(peak, used());
-  const residentRise = statusBytes("VmHWM") - resident;
-  return { result, ms, rise: peak - before, residentRise, blockMs: delay.max / 1e6, before };
+  return { result, ms, rise: peak - before, blockMs: delay.max / 1e6, before };
+}
+
+// A GET of the catalogue as the route makes it, without the socket.
+function get(response: ReturnType<typeof createCatalogResponse>): Promise<void> {
+  const res = {
+    setHeader() {},
+    vary() {},
+    status: () => res,
+    end() {},
+  };
+  return response.send({ headers: { "accept-encoding": "gzip" } } as unknown as Request, res as unknown as Response);
 }
 
 const dir = await mkdtemp(join(tmpdir(), "rilvo-scale-"));
@@ -61,6 +65,26 @@ try {
   await chain.save();
   const save = await watched(() => chain.save());
   const fileBytes = (await stat(join(dir, CATALOG_FILE))).size;
+  // An uncached answer and a save together, while a GET of an answer already made is
+  // asked every 5 ms and must keep being answered.
+  const response = createCatalogResponse(() => publicCatalog(db, [], false));
+  const cached = createCatalogResponse(() => publicCatalog(db, [], false));
+  await get(cached);
+  const together = await watched(async () => {
+    let answered = 0;
+    let asking = true;
+    const asker = (async () => {
+      while (asking) {
+        await get(cached);
+        answered += 1;
+        await sleep(5);
+      }
+    })();
+    await Promise.all([get(response), chain.save()]);
+    asking = false;
+    await asker;
+    return answered;
+  });
   db = { programs: [], lastRefresh: null };
   const load = await watched(() =>
     loadCatalog({ dataDir: dir, builtInFile: join(dir, "none.json"), seeds: [], logError: () => {} }),
@@ -73,9 +97,11 @@ try {
       fileBytes,
       held,
       saveRise: save.rise,
-      saveResidentRise: save.residentRise,
       saveMs: save.ms,
       saveBlockMs: save.blockMs,
+      answerAndSaveMs: together.ms,
+      answerAndSaveBlockMs: together.blockMs,
+      cachedAnswered: together.result,
       loadMs: load.ms,
       loadBlockMs: load.blockMs,
     }),

@@ -17,6 +17,9 @@ interface ScaleRun {
   saveRise: number;
   saveMs: number;
   saveBlockMs: number;
+  answerAndSaveMs: number;
+  answerAndSaveBlockMs: number;
+  cachedAnswered: number;
   loadMs: number;
   loadBlockMs: number;
 }
@@ -47,12 +50,15 @@ const mb = (bytes: number) => (bytes / 1e6).toFixed(1);
 export async function catalogScaleBench(): Promise<BenchRow[]> {
   const runs: ScaleRun[] = [];
   for (const scale of SCALES) runs.push(await runScale(BUILT_IN_PROGRAMMES * scale));
-  console.log("     scale  episodes  file MB  held MB  save rise MB  save ms  load ms  longest block ms (save / load)");
+  console.log(
+    "     scale  episodes  file MB  held MB  save rise MB  save ms  load ms  GET+save ms  longest block ms (save / GET+save / load)",
+  );
   for (const [index, run] of runs.entries()) {
     console.log(
       `     ${`${SCALES[index]}×`.padStart(5)}  ${String(run.episodes).padStart(8)}  ${mb(run.fileBytes).padStart(7)}  ` +
         `${mb(run.held).padStart(7)}  ${mb(run.saveRise).padStart(12)}  ${run.saveMs.toFixed(0).padStart(7)}  ` +
-        `${run.loadMs.toFixed(0).padStart(7)}  ${run.saveBlockMs.toFixed(0)} / ${run.loadBlockMs.toFixed(0)}`,
+        `${run.loadMs.toFixed(0).padStart(7)}  ${run.answerAndSaveMs.toFixed(0).padStart(11)}  ` +
+        `${run.saveBlockMs.toFixed(0)} / ${run.answerAndSaveBlockMs.toFixed(0)} / ${run.loadBlockMs.toFixed(0)}`,
     );
   }
   const rows: BenchRow[] = runs.slice(1).flatMap((run, index) => {
@@ -72,6 +78,13 @@ export async function catalogScaleBench(): Promise<BenchRow[]> {
         unit: "ms",
         target: `≤ ${MAX_BLOCK_MS}`,
         pass: run.saveBlockMs <= MAX_BLOCK_MS,
+      },
+      {
+        name: `catalogue at ${scale}: longest event-loop block while an uncached GET /api/catalog and a save run (${run.cachedAnswered} cached GETs answered meanwhile)`,
+        value: run.answerAndSaveBlockMs,
+        unit: "ms",
+        target: `≤ ${MAX_BLOCK_MS}`,
+        pass: run.answerAndSaveBlockMs <= MAX_BLOCK_MS && run.cachedAnswered > 0,
       },
     ];
   });

@@ -1,10 +1,11 @@
 import { createHash } from "node:crypto";
 import { gunzipSync } from "node:zlib";
+import type { Request, Response } from "express";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { CatalogDatabase } from "../../shared/catalogue/catalog-types.ts";
 import { call } from "../../test/http.ts";
 import { startTestService, type TestService } from "../../test/service.ts";
-import { acceptsGzip, matchesTag, publicCatalog } from "./catalog-response.ts";
+import { ANSWER_SLICE_MS, acceptsGzip, createCatalogResponse, matchesTag, publicCatalog } from "./catalog-response.ts";
 
 describe("publicCatalog", () => {
   const db = {
@@ -24,7 +25,9 @@ describe("publicCatalog", () => {
     sources: "old place",
     later: true,
   } as unknown as CatalogDatabase;
-  const answer = publicCatalog(db, [], true) as Record<string, unknown> & { programs: Record<string, unknown>[] };
+  const answer = JSON.parse([...publicCatalog(db, [], true)].join("")) as Record<string, unknown> & {
+    programs: Record<string, unknown>[];
+  };
 
   it("cuts descriptions to 600 and 300 and fills missing ones", () => {
     const [first, second] = answer.programs;
@@ -40,6 +43,21 @@ describe("publicCatalog", () => {
     expect(Object.keys(answer.programs[1])).toEqual(["id", "title", "episodes", "description"]);
     expect(answer.sources).toEqual([]);
     expect(answer.discoveryInProgress).toBe(true);
+  });
+
+  it("is the JSON text of that answer, one programme a piece, leaving out what JSON leaves out", () => {
+    const small = { lastRefresh: undefined, programs: [{ id: "p", description: "d", episodes: [] }] };
+    const pieces = [...publicCatalog(small as unknown as CatalogDatabase, [], false)];
+    expect(pieces.join("")).toBe(
+      JSON.stringify({
+        programs: [{ id: "p", description: "d", episodes: [] }],
+        sources: [],
+        discoveryInProgress: false,
+      }),
+    );
+    const empty = [...publicCatalog({ programs: [], lastRefresh: null }, [], false)].join("");
+    expect(empty).toBe('{"programs":[],"lastRefresh":null,"sources":[],"discoveryInProgress":false}');
+    expect([...publicCatalog(db, [], true)].length).toBeGreaterThan(db.programs.length);
   });
 
   it("leaves the database untouched", () => {
@@ -75,6 +93,81 @@ describe("entity tags and encodings", () => {
     ["identity", false],
   ])("Accept-Encoding %s takes gzip: %s", (header, expected) => {
     expect(acceptsGzip(header)).toBe(expected);
+  });
+});
+
+describe("the catalogue answer as it is made", () => {
+  function exchange() {
+    const sent: { status: number; body: Buffer; headers: Record<string, unknown> } = {
+      status: 0,
+      body: Buffer.alloc(0),
+      headers: {},
+    };
+    const res = {
+      setHeader(name: string, value: unknown) {
+        sent.headers[name] = value;
+      },
+      vary() {},
+      status(code: number) {
+        sent.status = code;
+        return res;
+      },
+      end(body?: Buffer) {
+        sent.body = body ?? Buffer.alloc(0);
+      },
+    };
+    const req = { headers: { "accept-encoding": "gzip" } };
+    return { req: req as unknown as Request, res: res as unknown as Response, sent };
+  }
+
+  it("makes one answer for the requests that wait on it, and a fresh one after a change", async () => {
+    let made = 0;
+    let version = "uno";
+    const response = createCatalogResponse(function* () {
+      made += 1;
+      yield `{"v":"${version}",`;
+      yield '"n":1}';
+    });
+    const [a, b] = [exchange(), exchange()];
+    const both = Promise.all([response.send(a.req, a.res), response.send(b.req, b.res)]);
+    version = "dos";
+    response.invalidate();
+    await both;
+    expect(made).toBe(1);
+    expect(gunzipSync(a.sent.body).toString()).toBe('{"v":"uno","n":1}');
+    expect(b.sent.headers.ETag).toBe(a.sent.headers.ETag);
+    const c = exchange();
+    await response.send(c.req, c.res);
+    expect(made).toBe(2);
+    expect(gunzipSync(c.sent.body).toString()).toBe('{"v":"dos","n":1}');
+    await response.send(exchange().req, exchange().res);
+    expect(made).toBe(2);
+  });
+
+  it("lets other work run between slices, and after a failure tries again", async () => {
+    let fail = true;
+    const response = createCatalogResponse(function* () {
+      for (let piece = 0; piece < 4; piece += 1) {
+        const until = performance.now() + ANSWER_SLICE_MS;
+        while (performance.now() < until) {
+          // a programme that takes a slice to write
+        }
+        if (fail) throw new Error("roto");
+        yield piece === 0 ? "[0" : `,${piece}`;
+      }
+      yield "]";
+    });
+    await expect(response.send(exchange().req, exchange().res)).rejects.toThrow("roto");
+    fail = false;
+    let turns = 0;
+    const ticking = setInterval(() => {
+      turns += 1;
+    }, 0);
+    const answer = exchange();
+    await response.send(answer.req, answer.res);
+    clearInterval(ticking);
+    expect(gunzipSync(answer.sent.body).toString()).toBe("[0,1,2,3]");
+    expect(turns).toBeGreaterThanOrEqual(3);
   });
 });
 
