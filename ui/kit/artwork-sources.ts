@@ -2,7 +2,7 @@ import { useCallback, useEffect, useReducer, useRef } from "react";
 import type { Program } from "../../shared/catalogue/catalog-types.ts";
 import type { EpisodeItem } from "../../shared/catalogue/episode-item.ts";
 import type { Station } from "../../shared/radio/station.ts";
-import { ambientIllustrations } from "./ambient-illustrations.ts";
+import { ambientArtworkMap } from "./ambient-illustrations.ts";
 import { programArtwork } from "./program-artwork.ts";
 import { baseStationLogos, regionalStationLogos, stationArtwork, stationLogoPlaceholder } from "./station-logos.ts";
 
@@ -18,13 +18,17 @@ export type CoverEpisode = Partial<Pick<EpisodeItem, "title" | "programId" | "pr
 
 export type CoverStation = Pick<Station, "id"> & Partial<Pick<Station, "sourceId" | "title" | "imageUrl">>;
 
+// Library records may come from a listener's own service, so every field is read as unknown.
 export interface ArtTrack {
-  title?: string;
-  genres?: readonly string[];
-  ambientType?: string;
-  artwork?: string;
-  imageUrl?: string;
+  title?: unknown;
+  genres?: unknown;
+  ambientType?: unknown;
+  artwork?: unknown;
+  imageUrl?: unknown;
 }
+
+// A field that is not a text counts as absent.
+export const textField = (value: unknown): string => (typeof value === "string" ? value : "");
 
 const lookup = (map: Readonly<Record<string, string>>, key: string | undefined | null): string | undefined =>
   key && Object.hasOwn(map, key) ? map[key] : undefined;
@@ -210,7 +214,20 @@ export function initials(text: string | null | undefined): string {
 }
 
 export function ambientArtworkFor(track: ArtTrack | null | undefined): string | undefined {
-  return lookup(ambientIllustrations, track?.artwork);
+  return ambientArtworkMap.get(textField(track?.artwork));
+}
+
+export const AMBIENT_PICTURE = "Ilustración ambiental";
+
+// What an illustrated track shows: its scene, the type (the title stands in for a missing one)
+// as the caption, and the alternative text with the type lower-cased as Spanish writes it.
+export function ambientPicture(
+  track: ArtTrack | null | undefined,
+): { src: string; caption: string; alt: string } | null {
+  const src = ambientArtworkFor(track);
+  if (!src) return null;
+  const caption = textField(track?.ambientType) || textField(track?.title);
+  return { src, caption, alt: caption ? `Ilustración de ${caption.toLocaleLowerCase("es")}` : AMBIENT_PICTURE };
 }
 
 export function foldAccents(text: string): string {

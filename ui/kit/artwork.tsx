@@ -1,7 +1,7 @@
 import type { CSSProperties } from "react";
 import {
   type ArtTrack,
-  ambientArtworkFor,
+  ambientPicture,
   artworkCandidates,
   type CoverEpisode,
   type CoverProgram,
@@ -10,6 +10,7 @@ import {
   initials,
   isImageAddress,
   sourceLogo,
+  textField,
   useArtworkSource,
 } from "./artwork-sources.ts";
 import { BrandGlyph } from "./icons.tsx";
@@ -99,12 +100,15 @@ export function TrackArtwork({
   className?: string;
   decorative?: boolean;
 }) {
-  const picture = ambientArtworkFor(track) ?? (isImageAddress(track.imageUrl) ? track.imageUrl : undefined);
-  const genre = track.genres?.[0] || "Música";
-  if (picture) {
+  const ambient = ambientPicture(track);
+  const own = isImageAddress(track.imageUrl) ? track.imageUrl : undefined;
+  const genres = Array.isArray(track.genres) ? track.genres : [];
+  const genre = textField(genres[0]) || "Música";
+  const title = textField(track.title);
+  if (ambient || own) {
     return (
       <div className={`track-art ${className}`.trim()} aria-hidden={decorative || undefined}>
-        <img src={picture} alt={`Ilustración de ${track.ambientType || track.title || ""}`} loading="lazy" />
+        <img src={ambient?.src ?? own} alt={ambient?.alt ?? `Ilustración de ${title || genre}`} loading="lazy" />
       </div>
     );
   }
@@ -114,7 +118,7 @@ export function TrackArtwork({
     <div
       className={`track-art drawn ${className}`.trim()}
       role="img"
-      aria-label={`Ilustración musical de ${track.title || genre}`}
+      aria-label={`Ilustración musical de ${title || genre}`}
       aria-hidden={decorative || undefined}
       style={style}
     >
@@ -123,6 +127,18 @@ export function TrackArtwork({
       </span>
       <span className="record-genre">{genre}</span>
     </div>
+  );
+}
+
+// The art of an illustrated track on a music card: its scene with the ambient type as caption.
+export function AmbientArtwork({ track }: { track: ArtTrack }) {
+  const picture = ambientPicture(track);
+  if (!picture) return null;
+  return (
+    <figure className="music-art ambient-art">
+      <img src={picture.src} alt={picture.alt} loading="lazy" />
+      {picture.caption && <figcaption data-i18n="content">{picture.caption}</figcaption>}
+    </figure>
   );
 }
 

@@ -1,7 +1,8 @@
 import type { ComponentProps } from "react";
 import { describe, expect, it, vi } from "vitest";
 import { during, render } from "../../test/render.tsx";
-import { PodcastArtwork, ProgramArtwork, TrackArtwork } from "./artwork.tsx";
+import { ambientIllustrations } from "./ambient-illustrations.ts";
+import { AmbientArtwork, PodcastArtwork, ProgramArtwork, TrackArtwork } from "./artwork.tsx";
 import { EpisodeRow } from "./episode-row.tsx";
 import { MediaCard } from "./media-card.tsx";
 import { SectionHeading } from "./section-heading.tsx";
@@ -76,12 +77,40 @@ describe("ProgramArtwork", () => {
   });
 });
 
+describe("AmbientArtwork", () => {
+  it.each([
+    ["its type", { title: "Ocean", artwork: "sea", ambientType: "Mar" }, "Ilustración de mar", "Mar"],
+    ["its title without a type", { title: "Ocean", artwork: "sea" }, "Ilustración de ocean", "Ocean"],
+    ["nothing to name it", { artwork: "sea", title: ["x"] }, "Ilustración ambiental", null],
+  ])("names the scene after %s", async (_case, track, alt, caption) => {
+    const { container, unmount } = await render(<AmbientArtwork track={track} />);
+    const figure = container.querySelector("figure.music-art.ambient-art");
+    expect(figure?.querySelector("img")?.getAttribute("src")).toBe(ambientIllustrations.sea);
+    expect(figure?.querySelector("img")?.getAttribute("alt")).toBe(alt);
+    expect(figure?.querySelector("figcaption")?.textContent ?? null).toBe(caption);
+    await unmount();
+  });
+
+  it("draws nothing for a key outside the nine", async () => {
+    const { container, unmount } = await render(
+      <AmbientArtwork track={{ artwork: "volcano", ambientType: "Volcán" }} />,
+    );
+    expect(container.innerHTML).toBe("");
+    await unmount();
+  });
+});
+
 describe("TrackArtwork", () => {
   it.each([
     [
       "an illustration",
       { title: "Lluvia", artwork: "rain", ambientType: "Lluvia suave" },
-      "Ilustración de Lluvia suave",
+      "Ilustración de lluvia suave",
+    ],
+    [
+      "an illustration whose type is not a text",
+      { title: "Río", artwork: "river", ambientType: 3 },
+      "Ilustración de río",
     ],
     ["an image", { title: "Olas", imageUrl: "https://cdn.example/olas.jpg" }, "Ilustración de Olas"],
   ])("shows %s", async (_case, track, alt) => {
