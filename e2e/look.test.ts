@@ -284,7 +284,7 @@ describe("the player bar", () => {
       // A track brings the play list's controls to the full player; on a phone the bar keeps its one row.
       await openSection(page, "Música");
       await page
-        .locator(".music-screen .card-play")
+        .locator(".music-screen .music-card-actions .primary")
         .first()
         .evaluate((button) => (button as HTMLButtonElement).click());
       await page.locator("dialog.player-sheet").getByRole("button", { name: "Reproducción aleatoria" }).waitFor();

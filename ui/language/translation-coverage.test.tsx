@@ -42,6 +42,7 @@ import { BookmarkPanel } from "../library/bookmark-panel.tsx";
 import { defaultAlertPreferences, type FollowAlerts } from "../library/follow-alerts.ts";
 import { SmartLists } from "../library/smart-lists.tsx";
 import { BOOKMARK_SAVE_FAILED } from "../library/use-bookmarks.ts";
+import { AmbientMixer } from "../music/ambient-mixer.tsx";
 import { MusicScreen } from "../music/music-screen.tsx";
 import { AutoDownloadSettings } from "../offline/auto-download-settings.tsx";
 import { DownloadButton } from "../offline/download-button.tsx";
@@ -265,6 +266,30 @@ const track = {
   verifiedAt: "2026-01-01",
   licenseEvidence: { field: "License(s)" as const, value: "CC0" as const },
 };
+// Two soundscapes and an ambient piece, with every line a card can show.
+const soundscapes = [
+  {
+    ...track,
+    id: "sea",
+    title: "Ocean waves",
+    genres: ["Sonidos de naturaleza"],
+    soundscape: true,
+    ambientType: "Mar",
+    artwork: "sea",
+    classification: "automatic",
+    addedAt: new Date().toISOString(),
+  },
+  {
+    ...track,
+    id: "forest",
+    title: "Forest",
+    genres: ["Ambiental"],
+    soundscape: true,
+    ambientType: "Bosque · ambiente musical",
+    artwork: "landscape",
+  },
+  { ...track, id: "calm", title: "Calm", genres: ["Ambiental", "Sin clasificar"], ambientType: "Texturas suaves" },
+];
 // The equaliser as the root hands it over, switched off or processing.
 const equalizer = (enabled: boolean, status: string): Equalizer => ({
   enabled,
@@ -690,6 +715,70 @@ const catalogScreens: [name: string, screen: () => ReactNode][] = [
         shown: Array.from({ length: 13 }, (_, n) => ({ ...catalogProgram, id: `p${n}` })),
         newestShown: 0,
       }),
+  ],
+  [
+    "the music screen on the nature tab, searching, with a scan under way",
+    () => (
+      <Pressed text="Explorar sonidos de naturaleza">
+        <MusicScreen
+          artistFollowing={["Ana Sol"]}
+          onFollowArtist={noOperation}
+          favorites={[]}
+          onFavorite={noOperation}
+          onPlay={noOperation}
+          current={soundscapes[0]}
+          catalog={{
+            updatedAt: null,
+            tracks: [track, ...soundscapes],
+            scanning: true,
+            lastAttempt: "2026-01-02T10:00:00.000Z",
+            lastSuccess: "2026-01-02T10:00:00.000Z",
+            lastAdded: 2,
+            pending: 3,
+            errors: ["Tiempo agotado"],
+          }}
+          connectionError=""
+          downloads={[]}
+          activeDownload={{ id: "t1", progress: 30 }}
+          onDownload={noOperation}
+        />
+      </Pressed>
+    ),
+  ],
+  [
+    "the music screen on Android, favourites only with none, before any search",
+    () => (
+      <Pressed text="♡ Favoritas">
+        <MusicScreen
+          artistFollowing={[]}
+          onFollowArtist={noOperation}
+          favorites={[]}
+          onFavorite={noOperation}
+          onPlay={noOperation}
+          current={null}
+          catalog={{ updatedAt: null, tracks: [track], discoveryDirect: true }}
+          connectionError=""
+          downloads={[{ id: "t1", title: "Calma" }]}
+          activeDownload={null}
+          onDownload={noOperation}
+        />
+      </Pressed>
+    ),
+  ],
+  [
+    "the mixer with its sounds and a preset, after nothing was raised",
+    () => {
+      localStorage.setItem("ambient-presets", JSON.stringify([{ name: "Noche", mix: {} }]));
+      return (
+        <Pressed text="Escuchar mezcla">
+          <AmbientMixer catalog={{ updatedAt: null, tracks: soundscapes }} active={false} onBegin={noOperation} />
+        </Pressed>
+      );
+    },
+  ],
+  [
+    "the mixer without sounds",
+    () => <AmbientMixer catalog={{ updatedAt: null, tracks: [] }} active={false} onBegin={noOperation} />,
   ],
   [
     "all programmes shown",

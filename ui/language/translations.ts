@@ -1080,12 +1080,6 @@ export const translations: Record<string, readonly [fr: string, en: string]> = {
   "Elige un país": ["Choisis un pays", "Choose a country"],
   "Seleccionar país…": ["Choisir un pays…", "Select a country…"],
   "Biblioteca musical": ["Bibliothèque musicale", "Music library"],
-  "Cargando la música…": ["Chargement de la musique…", "Loading the music…"],
-  "Mezclador de ambientes": ["Mixeur d’ambiances", "Ambience mixer"],
-  "El mezclador de ambientes aún no está disponible.": [
-    "Le mixeur d’ambiances n’est pas encore disponible.",
-    "The ambience mixer is not available yet.",
-  ],
   Meditaciones: ["Méditations", "Meditations"],
   "Sesiones de deporte": ["Séances de sport", "Sport sessions"],
   Empezar: ["Commencer", "Start"],
@@ -2166,5 +2160,113 @@ export const translations: Record<string, readonly [fr: string, en: string]> = {
   "Vuelve a un paso tranquilo y respira hondo. Termina con unos estiramientos suaves.": [
     "Reviens à un pas tranquille et respire profondément. Termine par quelques étirements doux.",
     "Go back to an easy pace and breathe deeply. Finish with a few gentle stretches.",
+  ],
+
+  // The music screen and the ambient mixer
+  "MÚSICA Y SONIDOS DE USO LIBRE": ["MUSIQUE ET SONS LIBRES DE DROITS", "FREE-TO-USE MUSIC AND SOUNDS"],
+  "Encuentra tu ambiente.": ["Trouvez votre ambiance.", "Find your atmosphere."],
+  "Melodías, olas, lluvia y tormentas para acompañar tu día.": [
+    "Mélodies, vagues, pluie et orages pour accompagner votre journée.",
+    "Melodies, waves, rain and storms to go with your day.",
+  ],
+  "▶ Escuchar música ambiental": ["▶ Écouter de la musique d’ambiance", "▶ Listen to ambient music"],
+  "Explorar sonidos de naturaleza": ["Explorer les sons de la nature", "Explore nature sounds"],
+  CC0: ["CC0", "CC0"],
+  "Buscando nuevas publicaciones CC0…": ["Recherche de nouvelles publications CC0…", "Looking for new CC0 releases…"],
+  "Actualización automática de música": ["Mise à jour automatique de la musique", "Automatic music updates"],
+  "Búsqueda directa al abrir la app y cada 6 horas, sin servidor propio.": [
+    "Recherche directe à l’ouverture de l’app et toutes les 6 heures, sans serveur propre.",
+    "Searched directly when the app opens and every 6 hours, with no server of your own.",
+  ],
+  "Búsqueda automática al iniciar el servicio y cada 6 horas.": [
+    "Recherche automatique au démarrage du service et toutes les 6 heures.",
+    "Searched automatically when the service starts and every 6 hours.",
+  ],
+  "Última búsqueda: pendiente.": ["Dernière recherche : en attente.", "Last search: pending."],
+  "Añadidas en la última búsqueda:": ["Ajoutées lors de la dernière recherche :", "Added in the last search:"],
+  "Publicaciones pendientes de comprobar:": ["Publications à vérifier :", "Releases still to check:"],
+  "Algunas fuentes no pudieron comprobarse. Conservamos tu biblioteca y volveremos a intentarlo.": [
+    "Certaines sources n’ont pas pu être vérifiées. Nous gardons votre bibliothèque et réessaierons.",
+    "Some sources could not be checked. Your library is kept and we will try again.",
+  ],
+  "Tipos de música": ["Types de musique", "Kinds of music"],
+  "Sonidos de naturaleza": ["Sons de la nature", "Nature sounds"],
+  "Tipo de ambiente": ["Type d’ambiance", "Kind of ambience"],
+  "Todos los ambientes": ["Toutes les ambiances", "All ambiences"],
+  "Música ambiental y sonidos de naturaleza, identificados en cada tarjeta. Los sonidos de naturaleza activan Repetir al comenzar; puedes desactivarlo en el reproductor.":
+    [
+      "Musique d’ambiance et sons de la nature, indiqués sur chaque carte. Les sons de la nature activent Répéter au démarrage ; vous pouvez le désactiver dans le lecteur.",
+      "Ambient music and nature sounds, marked on each card. Nature sounds turn Repeat on when they start; you can turn it off in the player.",
+    ],
+  "Buscar música": ["Rechercher de la musique", "Search music"],
+  "Buscar canción o artista…": ["Rechercher un titre ou un artiste…", "Search for a song or artist…"],
+  "♥ Mis favoritas": ["♥ Mes favoris", "♥ My favourites"],
+  "♡ Favoritas": ["♡ Favoris", "♡ Favourites"],
+  "Tus favoritas": ["Vos favoris", "Your favourites"],
+  "Toda la música": ["Toute la musique", "All music"],
+  "▶ Escuchar selección": ["▶ Écouter la sélection", "▶ Play selection"],
+  NUEVO: ["NOUVEAU", "NEW"],
+  "Ambiente musical": ["Ambiance musicale", "Musical ambience"],
+  "Sonido de naturaleza": ["Son de la nature", "Nature sound"],
+  "Música ambiental": ["Musique d’ambiance", "Ambient music"],
+  "+ Seguir artista": ["+ Suivre l’artiste", "+ Follow artist"],
+  "Artista seguido ✓": ["Artiste suivi ✓", "Artist followed ✓"],
+  "▶ Escuchar": ["▶ Écouter", "▶ Listen"],
+  "↻ Escuchar": ["↻ Écouter", "↻ Listen"],
+  "♡": ["♡", "♡"],
+  "♥": ["♥", "♥"],
+  "Autor y uso libre": ["Auteur et libre utilisation", "Author and free use"],
+  "Género asignado automáticamente según el título y las etiquetas del autor.": [
+    "Genre attribué automatiquement d’après le titre et les étiquettes de l’auteur.",
+    "Genre assigned automatically from the title and the author’s tags.",
+  ],
+  "Ver publicación original ↗": ["Voir la publication originale ↗", "See the original release ↗"],
+  "Todavía no hay favoritas que coincidan. Guarda una canción con el corazón.": [
+    "Aucun favori ne correspond encore. Gardez un titre avec le cœur.",
+    "No favourites match yet. Keep a song with the heart.",
+  ],
+  "No hay canciones que coincidan con esta búsqueda.": [
+    "Aucun titre ne correspond à cette recherche.",
+    "No songs match this search.",
+  ],
+  "Selección de obras publicadas por sus autores bajo CC0. El audio se reproduce desde OpenGameArt. Última comprobación completa:":
+    [
+      "Sélection d’œuvres publiées par leurs auteurs sous CC0. L’audio est lu depuis OpenGameArt. Dernière vérification complète :",
+      "A selection of works published by their authors under CC0. The audio plays from OpenGameArt. Last full check:",
+    ],
+  "Ilustración ambiental": ["Illustration d’ambiance", "Ambient illustration"],
+  "Mezclador ambiental": ["Mixeur d’ambiances", "Ambience mixer"],
+  "Combina hasta cuatro sonidos. Guarda tu mezcla para descansar o concentrarte.": [
+    "Combinez jusqu’à quatre sons. Gardez votre mélange pour vous reposer ou vous concentrer.",
+    "Combine up to four sounds. Save your mix to rest or focus.",
+  ],
+  "Escuchar mezcla": ["Écouter le mélange", "Play mix"],
+  "Detener mezcla": ["Arrêter le mélange", "Stop mix"],
+  "Apagar mezcla": ["Éteindre le mélange", "Turn mix off"],
+  "Sin temporizador": ["Sans minuterie", "No timer"],
+  "Nombre de la mezcla": ["Nom du mélange", "Mix name"],
+  "Nombre de tu mezcla": ["Nom de votre mélange", "Your mix's name"],
+  "Guardar mezcla": ["Enregistrer le mélange", "Save mix"],
+  "Los sonidos guardados se pueden combinar sin conexión. El volumen principal controla el reproductor; cada ambiente tiene su propio volumen.":
+    [
+      "Les sons enregistrés se combinent hors connexion. Le volume principal règle le lecteur ; chaque ambiance a son propre volume.",
+      "Saved sounds can be mixed offline. The main volume controls the player; each ambience has its own volume.",
+    ],
+  "Puedes combinar cuatro sonidos. Baja uno a cero para elegir otro.": [
+    "Vous pouvez combiner quatre sons. Baissez-en un à zéro pour en choisir un autre.",
+    "You can combine four sounds. Turn one down to zero to choose another.",
+  ],
+  "Sube el volumen de uno o más ambientes (máximo cuatro).": [
+    "Montez le volume d’une ou plusieurs ambiances (quatre au maximum).",
+    "Raise the volume of one or more ambiences (four at most).",
+  ],
+  "Algún ambiente no se pudo iniciar. Descárgalo antes o vuelve a pulsar Escuchar mezcla.": [
+    "Une ambiance n’a pas pu démarrer. Téléchargez-la avant ou appuyez de nouveau sur Écouter le mélange.",
+    "A sound could not start. Download it first or press Play mix again.",
+  ],
+  "Temporizador terminado.": ["Minuterie terminée.", "Timer finished."],
+  ". Puedes usar otra pista o descargarla antes.": [
+    ". Vous pouvez utiliser un autre titre ou le télécharger avant.",
+    ". You can use another track or download it first.",
   ],
 };

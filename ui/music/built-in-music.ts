@@ -13,6 +13,9 @@ export interface MusicCatalog {
 
 export type MusicSnapshot = MusicCatalog;
 
+// One track of the library as the screens read it.
+export type LibraryRecord = MusicCatalog["tracks"][number];
+
 // The page's own copy of the built-in music, generated from the service's file by
 // `npm run build:music`: the screens show it until the service first answers.
 export const builtInMusic = catalog as MusicCatalog;
