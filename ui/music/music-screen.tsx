@@ -274,20 +274,16 @@ function MusicCard({ track, list, current, favorites, artistFollowing, ...action
             type="button"
             className="music-follow"
             aria-pressed={followed}
-            aria-label={followed ? `Dejar de seguir a ${artist}` : `Seguir a ${artist}`}
             onClick={() => actions.onFollowArtist(artist)}
           >
             {followed ? "Artista seguido ✓" : "+ Seguir artista"}
+            <ForWhom name={artist} />
           </button>
         )}
         <div className="music-card-actions">
-          <button
-            type="button"
-            className="primary"
-            aria-label={`Reproducir música ${title}`}
-            onClick={() => actions.onPlay(track, list)}
-          >
+          <button type="button" className="primary" onClick={() => actions.onPlay(track, list)}>
             {playing ? "↻ Escuchar" : "▶ Escuchar"}
+            <ForWhom name={title} />
           </button>
           <button
             type="button"
@@ -302,6 +298,16 @@ function MusicCard({ track, list, current, favorites, artistFollowing, ...action
         <LicenceFold track={track} artist={artist} />
       </div>
     </article>
+  );
+}
+
+// A card's button says what it does and, to a screen reader, whose: its name starts with the
+// words on it, so a listener who says them by voice reaches it.
+function ForWhom({ name }: { name: string }) {
+  return (
+    <span className="visually-hidden" data-i18n="content">
+      {` ${name}`}
+    </span>
   );
 }
 
