@@ -25,14 +25,16 @@ let audio: AudioServer;
 let service: TestService;
 let browser: Browser;
 
-// The nature sounds in library order, then an ambient piece and a song.
+// The nature sounds in library order, then an ambient piece and a song. Their types and titles
+// are in no built-in track, so each of them is offered by the mixer and found by its own words.
 const SOUNDS = [
-  ["sea", "Ocean waves", "Mar", "sea"],
-  ["rain", "Rainy night", "Lluvia", "rain"],
-  ["storm", "Thunder far away", "Tormenta", "storm"],
+  ["sea", "Ocean waves", "Oleaje", "sea"],
+  ["rain", "Drizzle at dawn", "Llovizna", "rain"],
+  ["storm", "Thunder far away", "Truenos", "storm"],
   ["river", "Mountain stream", "Río", "river"],
   ["wind", "Windy hill", "Viento", "calm"],
 ] as const;
+const NATURE = "Sonidos de naturaleza";
 
 function fixtureTracks(base: string) {
   const added = (days: number) => new Date(Date.now() - days * DAY).toISOString();
@@ -52,7 +54,7 @@ function fixtureTracks(base: string) {
       ...common(id),
       title,
       artist: index === 1 ? "Luis Nube" : "Ana Sol",
-      genres: ["Sonidos de naturaleza"],
+      genres: [NATURE],
       soundscape: true,
       ambientType,
       artwork,
@@ -74,6 +76,26 @@ function fixtureTracks(base: string) {
 }
 
 const trackId = (name: string) => `music-fixture-${name}`;
+
+interface LibraryTrack {
+  id: string;
+  title: string;
+  genres: string[];
+  soundscape?: boolean;
+  ambientType?: string;
+}
+
+// The library as the service answers it: the fixture's tracks, then the built-in ones.
+const library = (page: Page) =>
+  page.evaluate(async () => (await (await fetch("/api/music")).json()).tracks) as Promise<LibraryTrack[]>;
+
+// The sounds the mixer should offer: one per type, the last of it in library order, in the place
+// where that type first occurs; a sound without a type goes by its title.
+function expectedSounds(tracks: readonly LibraryTrack[]): { label: string; title: string; id: string }[] {
+  const byLabel = new Map<string, LibraryTrack>();
+  for (const track of tracks) if (track.soundscape === true) byLabel.set(track.ambientType || track.title, track);
+  return [...byLabel].map(([label, { title, id }]) => ({ label, title, id }));
+}
 
 beforeAll(async () => {
   const wav = { body: makeWav(4), type: "audio/wav" };
@@ -139,11 +161,21 @@ async function openMusic(
 
 const screen = (page: Page) => page.locator(".music-screen");
 const mixer = (page: Page) => page.locator(".ambient-mixer");
-const card = (page: Page, title: string) => page.locator(".music-card", { hasText: title });
+const card = (page: Page, title: string) =>
+  page.locator(".music-card").filter({ has: page.getByRole("heading", { name: title, exact: true }) });
 const cardTitles = (page: Page) => screen(page).locator(".music-card h4").allTextContents();
 const tabs = (page: Page) => screen(page).locator(".music-tabs button").allTextContents();
 const slider = (page: Page, title: string) => mixer(page).getByRole("slider", { name: `Volumen ambiental ${title}` });
 const status = (page: Page) => mixer(page).locator(".mixer-status");
+const mixerSounds = (page: Page) =>
+  mixer(page)
+    .locator(".mixer-sound")
+    .evaluateAll((nodes: HTMLElement[]) =>
+      nodes.map((node) => ({
+        label: node.querySelector("strong")?.textContent,
+        slider: node.querySelector("input[type=range]")?.getAttribute("aria-label"),
+      })),
+    );
 const mixElements = (page: Page) =>
   mixer(page)
     .locator(".mixer-elements audio")
@@ -172,21 +204,21 @@ async function playFour(page: Page) {
 describe("the music screen", () => {
   it("shows a tab for each genre present and offers the nature types in library order", async () => {
     const { context, page, errors } = await openMusic();
-    const library = (await page.evaluate(async () => (await (await fetch("/api/music")).json()).tracks)) as {
-      genres: string[];
-    }[];
-    const present = new Set(library.flatMap((track) => track.genres));
+    const tracks = await library(page);
+    const present = new Set(tracks.flatMap((track) => track.genres));
     const shown = await tabs(page);
     expect(shown[0]).toBe("Todas");
     expect(new Set(shown.slice(1))).toEqual(present);
-    expect(shown).not.toContain("Chiptune");
+    // A genre the screen knows that no track has.
+    expect(present.has("Rock")).toBe(false);
+    expect(shown).not.toContain("Rock");
 
     await screen(page).getByRole("button", { name: "Explorar sonidos de naturaleza" }).click();
     const select = screen(page).getByRole("combobox", { name: "Tipo de ambiente" });
-    expect(await select.locator("option").allTextContents()).toEqual([
-      "Todos los ambientes",
-      ...SOUNDS.map(([, , type]) => type),
-    ]);
+    const natureTypes = tracks
+      .filter((track) => track.genres.includes(NATURE) && track.ambientType)
+      .map((track) => track.ambientType);
+    expect(await select.locator("option").allTextContents()).toEqual(["Todos los ambientes", ...new Set(natureTypes)]);
     await select.selectOption("Río");
     expect(await cardTitles(page)).toEqual(["Mountain stream"]);
     expect(errors).toEqual([]);
@@ -196,8 +228,8 @@ describe("the music screen", () => {
   it("finds by words, favourites and followed artists", async () => {
     const { context, page, errors } = await openMusic();
     const search = screen(page).getByRole("searchbox", { name: "Buscar música" });
-    await search.fill("lluvia");
-    expect(await cardTitles(page)).toEqual(["Rainy night"]);
+    await search.fill("llovizna");
+    expect(await cardTitles(page)).toEqual(["Drizzle at dawn"]);
     await search.fill("rio");
     expect(await screen(page).textContent()).toContain("No hay canciones que coincidan con esta búsqueda.");
     await search.fill("");
@@ -208,9 +240,9 @@ describe("the music screen", () => {
     expect(await cardTitles(page)).toEqual(["Slow keys"]);
     await screen(page).getByRole("button", { name: "♥ Mis favoritas" }).click();
 
-    await card(page, "Rainy night").getByRole("button", { name: "+ Seguir artista Luis Nube" }).click();
+    await card(page, "Drizzle at dawn").getByRole("button", { name: "+ Seguir artista Luis Nube" }).click();
     await screen(page).getByRole("button", { name: "Artistas que sigo (1)" }).click();
-    expect(await cardTitles(page)).toEqual(["Rainy night"]);
+    expect(await cardTitles(page)).toEqual(["Drizzle at dawn"]);
     expect(await page.evaluate(() => localStorage.getItem("artist-following"))).toBe('["Luis Nube"]');
     expect(errors).toEqual([]);
     await context.close();
@@ -237,9 +269,9 @@ describe("the music screen", () => {
     ]);
 
     const art = card(page, "Ocean waves").locator(".music-art.ambient-art");
-    expect(await art.locator("img").getAttribute("alt")).toBe("Ilustración de mar");
-    expect(await art.locator("figcaption").textContent()).toBe("Mar");
-    expect(await card(page, "Ocean waves").textContent()).toContain("Sonido de naturaleza · Mar");
+    expect(await art.locator("img").getAttribute("alt")).toBe("Ilustración de oleaje");
+    expect(await art.locator("figcaption").textContent()).toBe("Oleaje");
+    expect(await card(page, "Ocean waves").textContent()).toContain("Sonido de naturaleza · Oleaje");
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -248,14 +280,23 @@ describe("the music screen", () => {
 describe("the ambient mixer", () => {
   it("mixes four looping sounds at their volumes and refuses a fifth", async () => {
     const { context, page, errors } = await openMusic();
-    expect(await mixer(page).locator(".mixer-sound strong").allTextContents()).toEqual(
-      SOUNDS.map(([, , type]) => type),
+    const offered = expectedSounds(await library(page));
+    expect(await mixerSounds(page)).toEqual(
+      offered.map(({ label, title }) => ({ label, slider: `Volumen ambiental ${title}` })),
     );
+    // The fixture's sounds all on offer, first as the library holds them, the built-in ones after.
+    expect(offered.slice(0, SOUNDS.length).map(({ id }) => id)).toEqual(SOUNDS.map(([id]) => trackId(id)));
+    const builtIn = offered[SOUNDS.length];
+    expect(builtIn).toBeDefined();
+
     const volumes = [0.25, 0.5, 0.75, 1];
     for (const [index, [, title]] of SOUNDS.slice(0, 4).entries()) await raise(page, title, volumes[index]);
-    await raise(page, "Windy hill", 0.5);
-    expect(await status(page).textContent()).toBe(TOO_MANY_SOUNDS);
-    expect(await slider(page, "Windy hill").inputValue()).toBe("0");
+    // The four count against every sound offered, the fixture's as much as a built-in one.
+    for (const fifth of ["Windy hill", builtIn.title]) {
+      await raise(page, fifth, 0.5);
+      expect(await status(page).textContent()).toBe(TOO_MANY_SOUNDS);
+      expect(await slider(page, fifth).inputValue()).toBe("0");
+    }
 
     await mixer(page).getByRole("button", { name: "Escuchar mezcla" }).click();
     await expect.poll(() => playingIds(page), { timeout: 10_000 }).toHaveLength(4);
@@ -287,7 +328,7 @@ describe("the ambient mixer", () => {
   it("keeps a named mix across a reload and loads it without playing", async () => {
     const { context, page, errors } = await openMusic();
     await raise(page, "Ocean waves", 0.4);
-    await raise(page, "Rainy night", 0.6);
+    await raise(page, "Drizzle at dawn", 0.6);
     await mixer(page).getByRole("textbox", { name: "Nombre de la mezcla" }).fill("  Lectura ");
     await mixer(page).getByRole("button", { name: "Guardar mezcla" }).click();
     await raise(page, "Ocean waves", 0);
@@ -296,7 +337,7 @@ describe("the ambient mixer", () => {
     expect(await slider(page, "Ocean waves").inputValue()).toBe("0");
     await mixer(page).getByRole("button", { name: "Lectura", exact: true }).click();
     expect(await slider(page, "Ocean waves").inputValue()).toBe("0.4");
-    expect(await slider(page, "Rainy night").inputValue()).toBe("0.6");
+    expect(await slider(page, "Drizzle at dawn").inputValue()).toBe("0.6");
     expect(await mixElements(page)).toEqual([]);
     expect(JSON.parse((await page.evaluate(() => localStorage.getItem("ambient-presets"))) ?? "[]")).toEqual([
       { name: "Lectura", mix: { [trackId("sea")]: 0.4, [trackId("rain")]: 0.6 } },
