@@ -276,8 +276,10 @@ describe("the music screen on the device", () => {
         .first()
         .evaluate((button) => (button as HTMLButtonElement).click());
       await expect.poll(() => page.locator("main").getAttribute("data-section")).toBe("Música");
-      await page.getByText("Calm Device Piano").first().scrollIntoViewIfNeeded();
-      await expect.poll(() => page.getByText("Calm Device Piano").first().isVisible()).toBe(true);
+      // The card's heading: the title also sits, hidden, in the names of the card's buttons.
+      const found = page.locator(".music-card h4", { hasText: "Calm Device Piano" }).first();
+      await found.scrollIntoViewIfNeeded();
+      await expect.poll(() => found.isVisible()).toBe(true);
       await mkdir(SHOTS, { recursive: true });
       await page.waitForTimeout(300);
       await page.screenshot({ path: join(SHOTS, `device-music-${width}-${mode}.png`) });
