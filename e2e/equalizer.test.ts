@@ -232,7 +232,8 @@ describe("the equaliser in the full player", () => {
     await play(page, "refused");
     await expect.poll(() => playing(page), { timeout: 10_000 }).toBe(true);
     await openEqualizer(page);
-    await dialog(page).getByRole("checkbox", { name: "Activar ecualizador" }).check();
+    // A click, not check(): the refusal may switch the box off again before check() looks at it.
+    await dialog(page).getByRole("checkbox", { name: "Activar ecualizador" }).click();
     await expect
       .poll(() => status(page), { timeout: 10_000 })
       .toBe("Este proveedor no permite ecualizar el audio. Se ha recuperado la reproducción normal.");
