@@ -21,10 +21,18 @@ export interface SearchItems<P = Program> {
   music: Track;
 }
 
-// `words`, when a row has it, is its text before folding; `text` is then folded only when a
-// scan first reads it, since the index folds each distinct word once instead.
+// `fields`, when a row has them, are its texts before folding; `text` is then joined and
+// folded only when a scan first reads it, since the index folds each distinct word once
+// instead.
 export type SearchRow = {
-  [K in SearchKind]: { kind: K; item: SearchItems[K]; text: string; words?: string; country: string; language: string };
+  [K in SearchKind]: {
+    kind: K;
+    item: SearchItems[K];
+    text: string;
+    fields?: readonly string[];
+    country: string;
+    language: string;
+  };
 }[SearchKind];
 
 export interface SearchResult<P = Program> {
@@ -95,23 +103,27 @@ function languageCode(value: unknown): string {
   return text(value).split("-")[0];
 }
 
-// An episode's item is made when a search answers it, not for each of the catalogue's
-// episodes up front; it is a fresh copy each time, as every episode item is.
+// An episode's item and its text are made when a search needs them, not for each of the
+// catalogue's episodes up front: the item is a fresh copy each time, as every episode item
+// is, and the index reads the fields where they are.
 class EpisodeRow {
   readonly kind = "episodes";
   private folded: string | undefined;
   constructor(
     private readonly program: Program,
     private readonly episode: Episode,
-    readonly words: string,
+    private readonly sourceName: string,
     readonly country: string,
     readonly language: string,
   ) {}
   get item(): EpisodeItem {
     return episodeItem(this.program, this.episode);
   }
+  get fields(): string[] {
+    return [text(this.episode.title), text(this.program.title), text(this.episode.description), this.sourceName];
+  }
   get text(): string {
-    this.folded ??= foldText(this.words);
+    this.folded ??= foldText(joined(this.fields));
     return this.folded;
   }
 }
@@ -132,11 +144,9 @@ export function programRows(programs: readonly Program[], sources: readonly Sour
       country,
       language,
     });
-    const rawTitle = text(program.title);
     const rawSource = text(source?.name);
     for (const episode of program.episodes ?? []) {
-      const words = joined([text(episode.title), rawTitle, text(episode.description), rawSource]);
-      rows.push(new EpisodeRow(program, episode, words, country, language));
+      rows.push(new EpisodeRow(program, episode, rawSource, country, language));
     }
   }
   return rows;
@@ -180,8 +190,7 @@ export interface SearchIndex {
   rows: SearchRow[];
   tokens: string[];
   tokenIds: Map<string, number>;
-  // Pieces as written (folded or not) → the id of their folded form.
-  pieceIds: Map<string, number>;
+  pieces: PieceTable;
   lastRowOfToken: number[];
   pairTokens: Int32Array;
   pairRows: Int32Array;
@@ -190,7 +199,10 @@ export interface SearchIndex {
   countries: number[];
   languages: number[];
   values: Map<string, number>;
-  positionsOfId: Map<string, number[]>;
+  // A row's position by its item's id; the few ids held by more than one row keep the rest
+  // in `morePositionsOfId`, so a catalogue's worth of ids costs no array each.
+  positionOfId: Map<string, number>;
+  morePositionsOfId: Map<string, number[]>;
   layout: { offsets: Int32Array; positions: Int32Array } | null;
 }
 
@@ -227,6 +239,123 @@ function tokenIdOf(index: SearchIndex, token: string): number {
   return tokenId;
 }
 
+// Pieces as written (folded or not) → the id of their folded form, in an open-addressing
+// table hashed from the text's own characters: the millions of pieces of a catalogue are
+// looked up where they stand, and only a piece not seen before is cut out as a string.
+// Slots hold a piece's number plus one, so zero is an empty slot; the table stays at most
+// half full.
+interface PieceTable {
+  slots: Int32Array;
+  texts: string[];
+  hashes: Int32Array;
+  tokenIds: Int32Array;
+}
+
+const FIRST_PIECE_SLOTS = 1024;
+const SPACE = 32;
+const FNV_OFFSET = 0x811c9dc5 | 0;
+const FNV_PRIME = 0x01000193;
+
+function emptyPieceTable(): PieceTable {
+  const half = FIRST_PIECE_SLOTS / 2;
+  return {
+    slots: new Int32Array(FIRST_PIECE_SLOTS),
+    texts: [],
+    hashes: new Int32Array(half),
+    tokenIds: new Int32Array(half),
+  };
+}
+
+function placePiece(slots: Int32Array, hash: number, piece: number): void {
+  const mask = slots.length - 1;
+  let slot = hash & mask;
+  while (slots[slot] !== 0) slot = (slot + 1) & mask;
+  slots[slot] = piece + 1;
+}
+
+function growPieceTable(table: PieceTable): void {
+  const pieces = table.texts.length;
+  table.slots = new Int32Array(table.slots.length * 2);
+  const hashes = new Int32Array(table.slots.length / 2);
+  const tokenIds = new Int32Array(table.slots.length / 2);
+  hashes.set(table.hashes);
+  tokenIds.set(table.tokenIds);
+  table.hashes = hashes;
+  table.tokenIds = tokenIds;
+  for (let piece = 0; piece < pieces; piece += 1) placePiece(table.slots, hashes[piece], piece);
+}
+
+// A loop the compiler inlines, cheaper than a call to `startsWith` for pieces of a few letters.
+function sameAt(words: string, start: number, known: string): boolean {
+  for (let at = 0; at < known.length; at += 1) {
+    if (words.charCodeAt(start + at) !== known.charCodeAt(at)) return false;
+  }
+  return true;
+}
+
+function pieceTokenId(index: SearchIndex, words: string, start: number, end: number, hash: number): number {
+  const table = index.pieces;
+  const mask = table.slots.length - 1;
+  const length = end - start;
+  for (let slot = hash & mask; table.slots[slot] !== 0; slot = (slot + 1) & mask) {
+    const piece = table.slots[slot] - 1;
+    if (table.hashes[piece] !== hash) continue;
+    const known = table.texts[piece];
+    if (known.length === length && sameAt(words, start, known)) return table.tokenIds[piece];
+  }
+  const text = words.slice(start, end);
+  const tokenId = tokenIdOf(index, foldText(text));
+  const piece = table.texts.length;
+  if ((piece + 1) * 2 > table.slots.length) growPieceTable(table);
+  placePiece(table.slots, hash, piece);
+  table.texts.push(text);
+  table.hashes[piece] = hash;
+  table.tokenIds[piece] = tokenId;
+  return tokenId;
+}
+
+function notePair(index: SearchIndex, tokenId: number, position: number): void {
+  if (index.lastRowOfToken[tokenId] === position) return;
+  index.lastRowOfToken[tokenId] = position;
+  if (index.pairCount === index.pairRows.length) growPairs(index);
+  index.pairTokens[index.pairCount] = tokenId;
+  index.pairRows[index.pairCount] = position;
+  index.pairCount += 1;
+}
+
+// Fields are joined with a space, so no piece spans two of them and each is cut on its own.
+function notePieces(index: SearchIndex, words: string, position: number): void {
+  let start = 0;
+  let hash = FNV_OFFSET;
+  for (let at = 0; at < words.length; at += 1) {
+    const code = words.charCodeAt(at);
+    if (code !== SPACE) {
+      hash = Math.imul(hash ^ code, FNV_PRIME);
+      continue;
+    }
+    if (at > start) notePair(index, pieceTokenId(index, words, start, at, hash), position);
+    start = at + 1;
+    hash = FNV_OFFSET;
+  }
+  if (words.length > start) notePair(index, pieceTokenId(index, words, start, words.length, hash), position);
+}
+
+function notePosition(index: SearchIndex, id: string, position: number): void {
+  if (!index.positionOfId.has(id)) {
+    index.positionOfId.set(id, position);
+    return;
+  }
+  const more = index.morePositionsOfId.get(id);
+  if (more) more.push(position);
+  else index.morePositionsOfId.set(id, [position]);
+}
+
+function positionsOf(index: SearchIndex, id: string): number[] {
+  const first = index.positionOfId.get(id);
+  if (first === undefined) return [];
+  return [first, ...(index.morePositionsOfId.get(id) ?? [])];
+}
+
 export function appendRows(index: SearchIndex, rows: readonly SearchRow[]): void {
   index.layout = null;
   for (const row of rows) {
@@ -236,33 +365,11 @@ export function appendRows(index: SearchIndex, rows: readonly SearchRow[]): void
     index.countries.push(valueId(index, row.country));
     index.languages.push(valueId(index, row.language));
     const id = rowId(row);
-    if (typeof id === "string") {
-      const positions = index.positionsOfId.get(id);
-      if (positions) positions.push(position);
-      else index.positionsOfId.set(id, [position]);
-    }
+    if (typeof id === "string") notePosition(index, id, position);
     // A space-free piece may still hold a line break, and a query word, holding no white
     // space at all, is a substring of the text exactly when it is one of such a piece.
     // Folding keeps spaces where they are, so the folded pieces are the pieces folded.
-    const words = row.words ?? row.text;
-    for (let start = 0; start <= words.length; ) {
-      let end = words.indexOf(" ", start);
-      if (end === -1) end = words.length;
-      const piece = words.slice(start, end);
-      start = end + 1;
-      if (!piece) continue;
-      let tokenId = index.pieceIds.get(piece);
-      if (tokenId === undefined) {
-        tokenId = tokenIdOf(index, foldText(piece));
-        index.pieceIds.set(piece, tokenId);
-      }
-      if (index.lastRowOfToken[tokenId] === position) continue;
-      index.lastRowOfToken[tokenId] = position;
-      if (index.pairCount === index.pairRows.length) growPairs(index);
-      index.pairTokens[index.pairCount] = tokenId;
-      index.pairRows[index.pairCount] = position;
-      index.pairCount += 1;
-    }
+    for (const words of row.fields ?? [row.text]) notePieces(index, words, position);
   }
 }
 
@@ -271,7 +378,7 @@ export function createSearchIndex(data: SearchData = {}): SearchIndex {
     rows: [],
     tokens: [],
     tokenIds: new Map(),
-    pieceIds: new Map(),
+    pieces: emptyPieceTable(),
     lastRowOfToken: [],
     pairTokens: new Int32Array(FIRST_PAIRS),
     pairRows: new Int32Array(FIRST_PAIRS),
@@ -280,7 +387,8 @@ export function createSearchIndex(data: SearchData = {}): SearchIndex {
     countries: [],
     languages: [],
     values: new Map(),
-    positionsOfId: new Map(),
+    positionOfId: new Map(),
+    morePositionsOfId: new Map(),
     layout: null,
   };
   appendRows(index, searchRows(data));
@@ -402,7 +510,7 @@ export function searchIndexed(index: SearchIndex, query: string, options: Search
   const needed = matchedTokens.length;
   const preferred = new Set<number>();
   for (const id of options.preferred ?? []) {
-    for (const position of index.positionsOfId.get(id) ?? []) preferred.add(position);
+    for (const position of positionsOf(index, id)) preferred.add(position);
   }
   // Once a kind's group is full, its further matches are only counted, here, in bulk.
   const full = SEARCH_KINDS.map((name) => collector.full(name));
