@@ -11,6 +11,7 @@ import { hostileFeedsBench } from "./hostile-feeds.bench.ts";
 import { latestEpisodesBench } from "./latest-episodes.bench.ts";
 import { pageSizeBench } from "./page-size.bench.ts";
 import { searchBench } from "./search.bench.ts";
+import { searchLongTasksBench } from "./search-long-tasks.bench.ts";
 
 const suites: (() => Promise<BenchRow[]>)[] = [
   catalogAnswerBench,
@@ -24,10 +25,13 @@ const suites: (() => Promise<BenchRow[]>)[] = [
   firstPaintBench,
   latestEpisodesBench,
   searchBench,
+  searchLongTasksBench,
 ];
+// `npm run bench -- search` runs only the suites whose name holds the given word.
+const only = (process.argv[2] ?? "").toLowerCase();
 
 const rows: BenchRow[] = [];
-for (const suite of suites) {
+for (const suite of suites.filter(({ name }) => name.toLowerCase().includes(only))) {
   for (const row of await suite()) {
     rows.push(row);
     console.log(

@@ -1,15 +1,17 @@
 import type { Episode, Program, Source } from "../shared/catalogue/catalog-types.ts";
 import type { Track } from "../shared/music/music-parser.ts";
 import type { Station } from "../shared/radio/station.ts";
-import { createSearchIndex, scanRows, searchIndexed } from "../shared/search/search.ts";
-import { type BenchRow, medianMs } from "./harness.ts";
+import { createSearchIndex, scanRows, searchIndexed, searchRows } from "../shared/search/search.ts";
+import { type BenchRow, elapsedMs, median, medianMs } from "./harness.ts";
 
 const PROGRAMS = 700;
 const EPISODES = 200;
 const STATIONS = 1000;
 const TRACKS = 200;
 const RUNS = 21;
-const BUILD_TARGET_MS = 1500;
+const BUILD_RUNS = 5;
+const BUILD_TARGET_MS = 1000;
+const BUILD_TO_SCAN_TARGET = 1.5;
 const QUERY_TARGET_MS = 15;
 const SPEED_UP_TARGET = 10;
 // A rare word, a common word with a rare one, and a short piece found inside many words.
@@ -40,7 +42,7 @@ function wordMaker() {
   };
 }
 
-function benchData() {
+export function searchBenchData() {
   const words = wordMaker();
   const sources: Source[] = [{ id: "rne", name: "RTVE", kind: "Radio", country: "ES", url: "https://www.rtve.es/" }];
   const programs: Program[] = [];
@@ -99,18 +101,36 @@ function benchData() {
 }
 
 export async function searchBench(): Promise<BenchRow[]> {
-  const data = benchData();
+  const data = searchBenchData();
   let index = createSearchIndex(data);
-  const build = await medianMs(3, () => {
-    index = createSearchIndex(data);
-  });
+  // The baseline reads and folds every row's text once, as the first plain scan over fresh
+  // rows does; it runs between the builds, so both see the same load.
+  const builds: number[] = [];
+  const scans: number[] = [];
+  for (let run = 0; run < BUILD_RUNS; run += 1) {
+    builds.push(
+      await elapsedMs(() => {
+        index = createSearchIndex(data);
+      }),
+    );
+    scans.push(await elapsedMs(() => scanRows(searchRows(data), QUERIES[2])));
+  }
+  const build = median(builds);
+  const scan = median(scans);
   const rows: BenchRow[] = [
     {
-      name: `search index build (${index.rows.length} rows, ${index.tokens.length} distinct words)`,
+      name: `search index build (${index.rows.length} rows, ${index.tokens.length} distinct words; median of ${BUILD_RUNS})`,
       value: build,
       unit: "ms",
       target: `< ${BUILD_TARGET_MS} ms`,
       pass: build < BUILD_TARGET_MS,
+    },
+    {
+      name: `search index build / a plain scan of the same rows made afresh (scan ${scan.toFixed(0)} ms)`,
+      value: build / scan,
+      unit: "×",
+      target: `≤ ${BUILD_TO_SCAN_TARGET}×`,
+      pass: build / scan <= BUILD_TO_SCAN_TARGET,
     },
   ];
   for (const query of QUERIES) {

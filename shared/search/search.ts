@@ -184,8 +184,9 @@ export function searchRows({ programs = [], sources = [], stations = [], tracks 
 
 // A query word holds no white space, so it is a substring of a row's text exactly when it
 // is a substring of one of the row's white-space-free tokens. Distinct tokens are far fewer
-// than rows. Rows arrive in slices, so each (token, row) pair is noted as it comes and the
-// rows of each token are laid out in one array at the first search after a change.
+// than rows. Rows arrive in slices, so each row's distinct tokens are noted as it comes, in
+// row order, and the rows of each token are laid out in one array at the first search after
+// a change.
 export interface SearchIndex {
   rows: SearchRow[];
   tokens: string[];
@@ -193,8 +194,9 @@ export interface SearchIndex {
   pieces: PieceTable;
   lastRowOfToken: number[];
   pairTokens: Int32Array;
-  pairRows: Int32Array;
   pairCount: number;
+  // Where each row's tokens end in `pairTokens`.
+  rowPairEnds: number[];
   kinds: number[];
   countries: number[];
   languages: number[];
@@ -221,11 +223,8 @@ const FIRST_PAIRS = 1024;
 
 function growPairs(index: SearchIndex): void {
   const tokens = new Int32Array(index.pairTokens.length * 2);
-  const rows = new Int32Array(index.pairRows.length * 2);
   tokens.set(index.pairTokens);
-  rows.set(index.pairRows);
   index.pairTokens = tokens;
-  index.pairRows = rows;
 }
 
 function tokenIdOf(index: SearchIndex, token: string): number {
@@ -314,30 +313,28 @@ function pieceTokenId(index: SearchIndex, words: string, start: number, end: num
   return tokenId;
 }
 
-function notePair(index: SearchIndex, tokenId: number, position: number): void {
-  if (index.lastRowOfToken[tokenId] === position) return;
-  index.lastRowOfToken[tokenId] = position;
-  if (index.pairCount === index.pairRows.length) growPairs(index);
-  index.pairTokens[index.pairCount] = tokenId;
-  index.pairRows[index.pairCount] = position;
-  index.pairCount += 1;
-}
-
 // Fields are joined with a space, so no piece spans two of them and each is cut on its own.
 function notePieces(index: SearchIndex, words: string, position: number): void {
+  const last = index.lastRowOfToken;
   let start = 0;
   let hash = FNV_OFFSET;
-  for (let at = 0; at < words.length; at += 1) {
-    const code = words.charCodeAt(at);
+  for (let at = 0; at <= words.length; at += 1) {
+    const code = at < words.length ? words.charCodeAt(at) : SPACE;
     if (code !== SPACE) {
       hash = Math.imul(hash ^ code, FNV_PRIME);
       continue;
     }
-    if (at > start) notePair(index, pieceTokenId(index, words, start, at, hash), position);
+    if (at > start) {
+      const tokenId = pieceTokenId(index, words, start, at, hash);
+      if (last[tokenId] !== position) {
+        last[tokenId] = position;
+        if (index.pairCount === index.pairTokens.length) growPairs(index);
+        index.pairTokens[index.pairCount++] = tokenId;
+      }
+    }
     start = at + 1;
     hash = FNV_OFFSET;
   }
-  if (words.length > start) notePair(index, pieceTokenId(index, words, start, words.length, hash), position);
 }
 
 function notePosition(index: SearchIndex, id: string, position: number): void {
@@ -370,6 +367,7 @@ export function appendRows(index: SearchIndex, rows: readonly SearchRow[]): void
     // space at all, is a substring of the text exactly when it is one of such a piece.
     // Folding keeps spaces where they are, so the folded pieces are the pieces folded.
     for (const words of row.fields ?? [row.text]) notePieces(index, words, position);
+    index.rowPairEnds.push(index.pairCount);
   }
 }
 
@@ -381,8 +379,8 @@ export function createSearchIndex(data: SearchData = {}): SearchIndex {
     pieces: emptyPieceTable(),
     lastRowOfToken: [],
     pairTokens: new Int32Array(FIRST_PAIRS),
-    pairRows: new Int32Array(FIRST_PAIRS),
     pairCount: 0,
+    rowPairEnds: [],
     kinds: [],
     countries: [],
     languages: [],
@@ -395,7 +393,7 @@ export function createSearchIndex(data: SearchData = {}): SearchIndex {
   return index;
 }
 
-// Pairs come in row order, so a counting sort by token keeps each token's rows ascending.
+// Tokens are noted in row order, so a counting sort by token keeps each token's rows ascending.
 function layoutOf(index: SearchIndex): NonNullable<SearchIndex["layout"]> {
   if (index.layout) return index.layout;
   const offsets = new Int32Array(index.tokens.length + 1);
@@ -403,9 +401,10 @@ function layoutOf(index: SearchIndex): NonNullable<SearchIndex["layout"]> {
   for (let token = 0; token < index.tokens.length; token += 1) offsets[token + 1] += offsets[token];
   const next = offsets.slice(0, index.tokens.length);
   const positions = new Int32Array(index.pairCount);
-  for (let pair = 0; pair < index.pairCount; pair += 1) {
-    positions[next[index.pairTokens[pair]]++] = index.pairRows[pair];
-  }
+  let pair = 0;
+  index.rowPairEnds.forEach((end, position) => {
+    for (; pair < end; pair += 1) positions[next[index.pairTokens[pair]]++] = position;
+  });
   index.layout = { offsets, positions };
   return index.layout;
 }
