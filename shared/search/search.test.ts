@@ -256,6 +256,41 @@ describe("the index as it grows", () => {
     expect(ids(result)).toEqual({ programs: ["p1"], episodes: [], radios: ["live-a"], music: [] });
   });
 
+  it("agrees with a scan over thousands of words, written in several cases and accents, appended in slices", () => {
+    const syllables = ["ca", "fé", "Ra", "dió", "MA", "ña", "to", "Lu", "ces", "ción"];
+    const word = (n: number) =>
+      `${syllables[n % 10]}${syllables[Math.floor(n / 10) % 10]}${syllables[Math.floor(n / 100) % 10]}`;
+    const programs = Array.from({ length: 30 }, (_, p) =>
+      programRecord(
+        { id: `p${p}`, title: `${word(p * 37)} ${p}` },
+        Array.from({ length: 10 }, (_, e) =>
+          episodeRecord({
+            id: `e${p}-${e}`,
+            title: word(p * 10 + e),
+            description: Array.from({ length: 12 }, (_, w) => word((p * 131 + e * 17 + w * 7) % 1000)).join(" "),
+          }),
+        ),
+      ),
+    );
+    const index = createSearchIndex({ sources });
+    for (let start = 0; start < programs.length; start += 3) {
+      appendRows(index, programRows(programs.slice(start, start + 3), sources));
+    }
+    for (const query of ["cafera", "RADIO maña", "ción", "tolu ces", "ñacafé 7", "fécafé"]) {
+      expect(searchIndexed(index, query)).toEqual(scanRows(index.rows, query));
+    }
+    expect(searchIndexed(index, "cafera").total).toBeGreaterThan(0);
+  });
+
+  // These two words hash alike in the index's table of pieces.
+  it("tells apart two words of the same hash", () => {
+    const index = createSearchIndex({
+      programs: [programRecord({ id: "p1", title: "pstpoq" }), programRecord({ id: "p2", title: "scledh" })],
+    });
+    expect(ids(searchIndexed(index, "pstpoq")).programs).toEqual(["p1"]);
+    expect(ids(searchIndexed(index, "scledh")).programs).toEqual(["p2"]);
+  });
+
   it("matches a word inside a longer one and across punctuation", () => {
     const index = createSearchIndex({ programs: [programRecord({ id: "p1", title: "Radio-cafetería, (Madrid)" })] });
     expect(searchIndexed(index, "afeter").total).toBe(1);
