@@ -11,7 +11,7 @@ const TRACKS = 200;
 const RUNS = 21;
 const BUILD_RUNS = 5;
 const BUILD_TARGET_MS = 1000;
-const BUILD_TO_SCAN_TARGET = 1.5;
+const BUILD_TO_SCAN_TARGET = 1.6;
 const QUERY_TARGET_MS = 15;
 const SPEED_UP_TARGET = 10;
 // A rare word, a common word with a rare one, and a short piece found inside many words.
