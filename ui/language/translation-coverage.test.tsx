@@ -13,7 +13,9 @@ import { defaultHomeLayout, HOME_KEY } from "../../shared/settings/home-layout.t
 import type { LanguageCode } from "../../shared/settings/interface-language.ts";
 import { createNativePluginFakes } from "../../test/fake-native-plugins.ts";
 import { during, render } from "../../test/render.tsx";
+import { type AccountState, initAccountSync, updateAccountState } from "../account/account-sync.ts";
 import { BackupAndTransfer } from "../account/backup-and-transfer.tsx";
+import { CorvelAccountPanel } from "../account/corvel-account-panel.tsx";
 import { AppRoot } from "../app-root.tsx";
 import { AudioCollections } from "../catalogue/audio-collections.tsx";
 import { PodcastFilters } from "../catalogue/podcast-filters.tsx";
@@ -139,6 +141,17 @@ function PressedRole({ children }: { children: ReactNode }) {
   );
   return <div ref={box}>{children}</div>;
 }
+
+// The account panel in one state of the account; the start-up without a bridge ends before it is set.
+function AccountIn({ state }: { state: Partial<AccountState> }) {
+  useState(() => {
+    void initAccountSync();
+    updateAccountState(state);
+    return null;
+  });
+  return <CorvelAccountPanel />;
+}
+const accountSession = { server: "https://id.corvel.es", usuario: "ana", correo: "ana@corvel.es", api: "https://x" };
 
 // The page opened on a section, as the stored start section or a launch would open it.
 function PageOn({ section }: { section: Section }) {
@@ -1411,6 +1424,52 @@ const screens: [name: string, screen: () => ReactNode][] = [
   ["the smart lists opened on none", () => <OpenFolds>{smartLists([])}</OpenFolds>],
   ...learningScreens,
   ["the backup panel on the desktop", () => <BackupAndTransfer beforeRestore={noOperation} />],
+  ["the account panel without account support", () => <AccountIn state={{ platform: "none" }} />],
+  [
+    "the account panel signed out",
+    () => <AccountIn state={{ platform: "desktop", ready: true, session: null, status: "idle", message: "" }} />,
+  ],
+  [
+    "the account panel waiting for the browser",
+    () => (
+      <AccountIn
+        state={{
+          platform: "desktop",
+          session: null,
+          status: "login",
+          message: "Completa el acceso en el navegador y vuelve a Rilvo.",
+        }}
+      />
+    ),
+  ],
+  [
+    "the account panel after reauth",
+    () => (
+      <AccountIn
+        state={{
+          platform: "desktop",
+          session: accountSession,
+          status: "reauth",
+          pending: 2,
+          lastSync: "2026-01-02T10:00:00.000Z",
+          message: "La sesión de Corvel ID ha caducado. Vuelve a entrar.",
+        }}
+      />
+    ),
+  ],
+  [
+    "the account panel signed out with its sentence",
+    () => (
+      <AccountIn
+        state={{
+          platform: "desktop",
+          session: null,
+          status: "idle",
+          message: "Sesión cerrada. Tus datos siguen en este dispositivo.",
+        }}
+      />
+    ),
+  ],
   [
     "the backup panel joining a pairing from the browser",
     () => <PressedRole>{<BackupAndTransfer beforeRestore={noOperation} />}</PressedRole>,

@@ -1240,9 +1240,62 @@ export const translations: Record<string, readonly [fr: string, en: string]> = {
     "Alerts will appear inside Rilvo; system notifications are not allowed.",
   ],
   "Cuenta Corvel ID": ["Compte Corvel ID", "Corvel ID account"],
-  "El inicio de sesión con Corvel ID y la sincronización aún no están disponibles en esta versión.": [
-    "La connexion avec Corvel ID et la synchronisation ne sont pas encore disponibles dans cette version.",
-    "Signing in with Corvel ID and sync are not available in this version yet.",
+  "La sincronización con Corvel ID está disponible en Rilvo para Windows y Android.": [
+    "La synchronisation avec Corvel ID est disponible dans Rilvo pour Windows et Android.",
+    "Sync with Corvel ID is available in Rilvo for Windows and Android.",
+  ],
+  "Conectado como": ["Connecté en tant que", "Signed in as"],
+  "Última sincronización:": ["Dernière synchronisation :", "Last sync:"],
+  "Cambios pendientes:": ["Modifications en attente :", "Pending changes:"],
+  "Sincronizar ahora": ["Synchroniser maintenant", "Sync now"],
+  "Sincronizando…": ["Synchronisation…", "Syncing…"],
+  "Volver a entrar con Corvel ID": ["Se reconnecter avec Corvel ID", "Sign in again with Corvel ID"],
+  "Cerrar sesión": ["Se déconnecter", "Sign out"],
+  "Entra con tu cuenta": ["Connectez-vous avec votre compte", "Sign in with your account"],
+  "para sincronizar programas seguidos, favoritos, progreso, marcadores, listas, cola y preferencias entre tus equipos. Los audios descargados y los ajustes de cada dispositivo no se envían.":
+    [
+      "pour synchroniser émissions suivies, favoris, progression, signets, listes, file d’attente et préférences entre vos appareils. Les audios téléchargés et les réglages de chaque appareil ne sont pas envoyés.",
+      "to sync followed programmes, favourites, progress, bookmarks, lists, queue and preferences between your devices. Downloaded audio and each device’s own settings are not sent.",
+    ],
+  "Esperando al navegador…": ["En attente du navigateur…", "Waiting for the browser…"],
+  "Entrar con Corvel ID": ["Se connecter avec Corvel ID", "Sign in with Corvel ID"],
+  "Opciones avanzadas": ["Options avancées", "Advanced options"],
+  // The default server's address, the placeholder of its field.
+  "https://id.corvel.es": ["https://id.corvel.es", "https://id.corvel.es"],
+  "Servidor de Corvel ID": ["Serveur Corvel ID", "Corvel ID server"],
+  "Cámbialo solo para probar con un servidor propio de Corvel Nube.": [
+    "Ne le changez que pour tester avec votre propre serveur Corvel Nube.",
+    "Change it only to test with your own Corvel Nube server.",
+  ],
+  "La sesión de Corvel ID ha caducado. Vuelve a entrar.": [
+    "La session Corvel ID a expiré. Reconnectez-vous.",
+    "Your Corvel ID session has expired. Sign in again.",
+  ],
+  "Sin conexión con Corvel Nube. Los cambios se guardan y se enviarán más tarde.": [
+    "Pas de connexion avec Corvel Nube. Les modifications sont gardées et seront envoyées plus tard.",
+    "No connection with Corvel Nube. Changes are kept and will be sent later.",
+  ],
+  "No se pudo sincronizar.": ["La synchronisation a échoué.", "Could not sync."],
+  "Completa el acceso en el navegador y vuelve a Rilvo.": [
+    "Terminez la connexion dans le navigateur et revenez à Rilvo.",
+    "Finish signing in in the browser and come back to Rilvo.",
+  ],
+  "Sesión cerrada. Tus datos siguen en este dispositivo.": [
+    "Session fermée. Vos données restent sur cet appareil.",
+    "Signed out. Your data stays on this device.",
+  ],
+  "Falta la dirección de datos de Corvel Nube.": [
+    "L’adresse des données Corvel Nube manque.",
+    "The Corvel Nube data address is missing.",
+  ],
+  "Respuesta no válida de Corvel Nube.": ["Réponse non valide de Corvel Nube.", "Invalid answer from Corvel Nube."],
+  "Esta versión de Rilvo para Android no puede conectar con Corvel Nube.": [
+    "Cette version de Rilvo pour Android ne peut pas se connecter à Corvel Nube.",
+    "This version of Rilvo for Android cannot connect to Corvel Nube.",
+  ],
+  "El inicio de sesión con Corvel ID aún no está disponible en Android.": [
+    "La connexion avec Corvel ID n’est pas encore disponible sur Android.",
+    "Signing in with Corvel ID is not available on Android yet.",
   ],
   "Aprendizaje y recomendaciones": ["Apprentissage et recommandations", "Learning and recommendations"],
 

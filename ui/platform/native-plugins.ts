@@ -148,7 +148,7 @@ export interface RilvoCastPlugin {
 // native side could not parse it.
 export interface NativeHttpRequest {
   url: string;
-  method: "GET" | "PUT";
+  method: "GET" | "PUT" | "POST";
   headers?: Record<string, string>;
   data?: unknown;
   connectTimeout: number;
