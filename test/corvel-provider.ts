@@ -207,13 +207,15 @@ export type CorvelProvider = Awaited<ReturnType<typeof startCorvelProvider>>;
 
 // What the system browser does with the authorisation address: it follows the provider's
 // redirects, carrying the cookies they set as a browser does (by host, not port, and path),
-// until they reach the loopback receiver, and opens that page too.
+// until they reach the loopback receiver, and opens that page too. An address on the app's own
+// scheme is where a browser stops: the system hands it to the app.
 export async function followAsBrowser(start: string, { stopAtReceiver = false } = {}) {
   const jar = new Map<string, { host: string; path: string; value: string }>();
   let address = start;
   for (let hop = 0; hop < 10; hop++) {
     const url = new URL(address);
     if (stopAtReceiver && url.pathname === "/corvel/vuelta") return { address, status: 0, text: "" };
+    if (url.protocol !== "http:" && url.protocol !== "https:") return { address, status: 0, text: "" };
     const cookie = [...jar.entries()]
       .filter(([, kept]) => kept.host === url.hostname && url.pathname.startsWith(kept.path))
       .map(([name, kept]) => `${name}=${kept.value}`)

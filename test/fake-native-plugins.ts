@@ -5,6 +5,8 @@ type Listener = (data: unknown) => void;
 
 export interface NativePluginFakes {
   plugins: NativePlugins;
+  // What the preference and secure stores hold.
+  stored: Record<"Preferences" | "RilvoSecureStore", Map<string, string>>;
   calls: { plugin: PluginName; method: string; options: unknown }[];
   // Delivers one event record to the listeners registered for it now.
   emit(plugin: PluginName, event: string, data: unknown): void;
@@ -38,7 +40,14 @@ export const NATIVE_PLUGIN_METHODS: Record<PluginName, string[]> = {
   Geolocation: ["checkPermissions", "requestPermissions", "getCurrentPosition"],
   Network: ["getStatus"],
   Filesystem: ["stat", "getUri", "deleteFile"],
+  App: ["getLaunchUrl"],
+  Browser: ["open", "close"],
+  Preferences: ["get", "set", "remove"],
+  RilvoSecureStore: ["get", "set", "remove"],
 };
+
+// The two stores of texts keep what they are given, as the device does.
+const KEY_VALUE_PLUGINS: readonly PluginName[] = ["Preferences", "RilvoSecureStore"];
 
 const DEFAULT_ANSWERS: Partial<Record<string, unknown>> = {
   "RilvoLibrary.snapshot": { downloads: [], tasks: [], status: {}, updates: {} },
@@ -60,6 +69,15 @@ export function createNativePluginFakes(): NativePluginFakes {
   const listeners = new Map<string, Set<Listener>>();
   const refusals = new Map<string, string>();
   const answers = new Map<string, unknown>(Object.entries(DEFAULT_ANSWERS));
+  const stored = { Preferences: new Map<string, string>(), RilvoSecureStore: new Map<string, string>() };
+  const keyValue = (name: PluginName, method: string, options: unknown) => {
+    const map = stored[name as keyof typeof stored];
+    const { key, value } = options as { key: string; value?: string };
+    if (method === "get") return { value: map.get(key) ?? null };
+    if (method === "set") map.set(key, String(value));
+    else map.delete(key);
+    return undefined;
+  };
 
   const plugin = (name: PluginName) => {
     const members: Record<string, unknown> = {
@@ -82,6 +100,7 @@ export function createNativePluginFakes(): NativePluginFakes {
         calls.push({ plugin: name, method, options });
         const refusal = refusals.get(`${name}.${method}`);
         if (refusal !== undefined) return Promise.reject(new Error(refusal));
+        if (KEY_VALUE_PLUGINS.includes(name)) return Promise.resolve(keyValue(name, method, options));
         return Promise.resolve(answers.get(`${name}.${method}`));
       };
     }
@@ -98,7 +117,12 @@ export function createNativePluginFakes(): NativePluginFakes {
       Geolocation: plugin("Geolocation"),
       Network: plugin("Network"),
       Filesystem: plugin("Filesystem"),
+      App: plugin("App"),
+      Browser: plugin("Browser"),
+      Preferences: plugin("Preferences"),
+      RilvoSecureStore: plugin("RilvoSecureStore"),
     } as unknown as NativePlugins,
+    stored,
     calls,
     emit(name, event, data) {
       for (const listener of [...(listeners.get(`${name}.${event}`) ?? [])]) listener(data);

@@ -4,7 +4,7 @@ import { type CloudSync, createCloudSync, type SyncFetch } from "../../shared/sy
 import { syncedStorageKeys } from "../../shared/sync/sync-collections.ts";
 import type { UserDataStore } from "../../shared/sync/user-data.ts";
 import { createCapacitorPlatform, type NativePlatform } from "../platform/native-platform.ts";
-import type { NativeHttpPlugin } from "../platform/native-plugins.ts";
+import { listenNative, type NativeHttpPlugin } from "../platform/native-plugins.ts";
 import { announceSyncApplied } from "../state/sync-applied.ts";
 import type { AccountAdapter, AccountAnswer, AccountFetch } from "./account-adapter.ts";
 import { pageUserData } from "./page-user-data.ts";
@@ -369,9 +369,20 @@ function startCloudSync(session: PublicSession): void {
 async function androidAdapter(platform: NativePlatform): Promise<AccountAdapter> {
   const { createAndroidAccount } = await import("./android-account.ts");
   const http = platform.plugin("CapacitorHttp");
-  if (!http) throw new RilvoError(NATIVE_HTTP_MISSING);
+  const App = platform.plugin("App");
+  const Browser = platform.plugin("Browser");
+  const Preferences = platform.plugin("Preferences");
+  const RilvoSecureStore = platform.plugin("RilvoSecureStore");
+  if (!http || !App || !Browser || !Preferences || !RilvoSecureStore) throw new RilvoError(NATIVE_HTTP_MISSING);
+  listenNative<() => void>(
+    (listener) => App.addListener("resume", listener),
+    () => {
+      if (!document.hidden) scheduler?.now();
+    },
+  );
   return createAndroidAccount({
     fetch: nativeHttpFetch(http),
+    plugins: { App, Browser, Preferences, RilvoSecureStore },
     onSession: (session, error) => {
       if (error) {
         updateAccountState({ message: syncErrorMessage(error) });

@@ -1293,9 +1293,19 @@ export const translations: Record<string, readonly [fr: string, en: string]> = {
     "Cette version de Rilvo pour Android ne peut pas se connecter à Corvel Nube.",
     "This version of Rilvo for Android cannot connect to Corvel Nube.",
   ],
-  "El inicio de sesión con Corvel ID aún no está disponible en Android.": [
-    "La connexion avec Corvel ID n’est pas encore disponible sur Android.",
-    "Signing in with Corvel ID is not available on Android yet.",
+  "El inicio de sesión ha caducado. Vuelve a intentarlo.": [
+    "La connexion a expiré. Réessayez.",
+    "The sign-in has expired. Try again.",
+  ],
+  "Inicio de sesión sustituido.": ["Connexion remplacée.", "Sign-in replaced."],
+  "Se ha agotado el tiempo para iniciar sesión con Corvel ID.": [
+    "Le délai pour se connecter avec Corvel ID est écoulé.",
+    "The time to sign in with Corvel ID has run out.",
+  ],
+  "Inicio de sesión cancelado.": ["Connexion annulée.", "Sign-in cancelled."],
+  "No hay ninguna sesión de Corvel ID abierta.": [
+    "Aucune session Corvel ID n’est ouverte.",
+    "No Corvel ID session is open.",
   ],
   "Aprendizaje y recomendaciones": ["Apprentissage et recommandations", "Learning and recommendations"],
 

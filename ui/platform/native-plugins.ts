@@ -205,6 +205,28 @@ export interface FilesystemPlugin {
   deleteFile(options: AppDataFile): Promise<unknown>;
 }
 
+// The app's own address scheme and launch: an address opened on it reaches `appUrlOpen`; the one the
+// app was started with stays readable; `resume` follows each return to the foreground.
+export interface AppPlugin {
+  addListener(event: "appUrlOpen", listener: (event: { url: string }) => void): ListenerRegistration;
+  addListener(event: "resume", listener: () => void): ListenerRegistration;
+  getLaunchUrl(): Promise<{ url: string } | undefined>;
+}
+
+// The in-app browser (a custom tab over the app), for the account's sign-in page.
+export interface BrowserPlugin {
+  open(options: { url: string }): Promise<void>;
+  close(): Promise<void>;
+}
+
+// A store of texts by key: the app's private preferences, and the secure store whose values the
+// system keystore encrypts (for secrets, never the preferences).
+export interface KeyValuePlugin {
+  get(options: { key: string }): Promise<{ value: string | null }>;
+  set(options: { key: string; value: string }): Promise<void>;
+  remove(options: { key: string }): Promise<void>;
+}
+
 // The app's own four plugins, and the standard ones that the page reaches through the same seam.
 export interface NativePlugins {
   RilvoAudio: RilvoAudioPlugin;
@@ -216,6 +238,10 @@ export interface NativePlugins {
   Geolocation: GeolocationPlugin;
   Network: NetworkPlugin;
   Filesystem: FilesystemPlugin;
+  App: AppPlugin;
+  Browser: BrowserPlugin;
+  Preferences: KeyValuePlugin;
+  RilvoSecureStore: KeyValuePlugin;
 }
 
 // Registers a listener and gives a synchronous remover. A remover called before the bridge has
