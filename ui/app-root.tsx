@@ -1,6 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 import { defaultHomeLayout, HOME_KEY, type HomeLayout } from "../shared/settings/home-layout.ts";
-import { initAccountSync } from "./account/account-sync.ts";
 import { CatalogContext } from "./catalogue/catalog-context.ts";
 import { useCatalogBrowsing } from "./catalogue/use-catalog-browsing.ts";
 import { useCatalogLoading } from "./catalogue/use-catalog-loading.ts";
@@ -72,8 +71,10 @@ export function AppRoot() {
 
   const lists = useListeningLists();
   useEffect(() => {
-    initAccountSync().catch(() => {});
-  }, []);
+    // The account and its sync engine come after the first paint: drawing the page needs none of it.
+    if (!painted) return;
+    import("./account/account-sync.ts").then((account) => account.initAccountSync()).catch(() => {});
+  }, [painted]);
   const [endpoint, setEndpoint] = useState(readServiceAddress);
   const saveEndpoint = useCallback((address: string) => {
     setEndpoint(address);

@@ -1,6 +1,5 @@
 import { type ReactNode, Suspense, useEffect } from "react";
 import type { HomeLayout } from "../../shared/settings/home-layout.ts";
-import { GuidedScreens } from "../guided/guided-screens.tsx";
 import { HomeSection } from "../home/home-section.tsx";
 import type { BackgroundTasks } from "../offline/background-tasks.ts";
 import { ListeningSection } from "../player/listening-section.tsx";
@@ -21,7 +20,9 @@ const radio = laterScreen(() => import("../radio/radio-section.tsx").then((room)
 const settingsScreen = laterScreen(() =>
   import("../settings/settings-section.tsx").then((room) => room.SettingsSection),
 );
-const later = [collections, programs, sources, downloads, music, radio, settingsScreen];
+// Zen, Deporte and Trabajo stay mounted once shown, so a session goes on in another section.
+const guided = laterScreen(() => import("../guided/guided-screens.tsx").then((room) => room.GuidedScreens));
+const later = [guided, collections, programs, sources, downloads, music, radio, settingsScreen];
 
 // The screen of the open section. The guided screens are always there, hidden unless open.
 export function SectionContent({
@@ -48,7 +49,9 @@ export function SectionContent({
   return (
     <>
       {(painted || section === "Zen" || section === "Deporte" || section === "Trabajo") && (
-        <GuidedScreens section={section} />
+        <Suspense fallback={null}>
+          <guided.Screen section={section} />
+        </Suspense>
       )}
       {section === "Inicio" && <HomeSection layout={homeLayout} bookmarks={bookmarks} />}
       {section === "Inicio" && <ListeningSection section={section} />}
