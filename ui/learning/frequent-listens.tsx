@@ -1,4 +1,4 @@
-import { type PointerEvent, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import type { Program } from "../../shared/catalogue/catalog-types.ts";
 import type { EpisodeItem } from "../../shared/catalogue/episode-item.ts";
 import { type FrequentEntry, type FrequentTrack, frequentListens } from "../../shared/learning/frequent-listens.ts";
@@ -7,16 +7,11 @@ import type { Station } from "../../shared/radio/station.ts";
 import { type ArtTrack, stationImageCandidates } from "../kit/artwork-sources.ts";
 import { Icon } from "../kit/icons.tsx";
 import { MediaCard } from "../kit/media-card.tsx";
-import { useReducedMotion } from "../kit/use-reduced-motion.ts";
+import { scrollEdges, useSideScroll } from "../kit/use-side-scroll.ts";
 import type { TrackItem } from "../state/playable-item.ts";
 
-// A row scrolled this close to an end is at it.
-export const EDGE_PX = 4;
-// A press that moves further than this is a drag, not a click.
-export const DRAG_PX = 6;
-// A step moves at least this far, and three quarters of what the row shows.
+// A step moves at least this far.
 const STEP_PX = 150;
-const STEP_SHARE = 0.75;
 
 type CardTrack = TrackItem & FrequentTrack & ArtTrack;
 
@@ -35,13 +30,6 @@ export interface FrequentListensProps<T extends CardTrack> {
   onPodcast: (episode: EpisodeItem) => void;
   onMusic: (track: T, list: T[]) => void;
   onRadio: (station: Station) => void;
-}
-
-interface Press {
-  pointer: number;
-  x: number;
-  left: number;
-  dragging: boolean;
 }
 
 // "Lo que más escuchas": one row of what the listener comes back to, moved by its arrows, the
@@ -78,19 +66,14 @@ export function FrequentListens<T extends CardTrack>(props: FrequentListensProps
     ],
   );
   const row = useRef<HTMLElement | null>(null);
+  const { dragging, step, handlers } = useSideScroll(row, STEP_PX);
   const [edges, setEdges] = useState({ start: true, end: true });
-  const [dragging, setDragging] = useState(false);
-  const press = useRef<Press | null>(null);
-  // The click that ends a drag would open the card under the pointer.
-  const swallowClick = useRef(false);
-  const reduced = useReducedMotion();
 
   const atStart = useRef(true);
   const measure = useCallback(() => {
     const element = row.current;
     if (!element) return;
-    const start = element.scrollLeft <= EDGE_PX;
-    const end = element.scrollLeft + element.clientWidth >= element.scrollWidth - EDGE_PX;
+    const { start, end } = scrollEdges(element);
     atStart.current = start;
     setEdges((before) => (before.start === start && before.end === end ? before : { start, end }));
   }, []);
@@ -116,21 +99,6 @@ export function FrequentListens<T extends CardTrack>(props: FrequentListensProps
   }, [lastRadio]);
 
   if (!shown) return null;
-
-  const step = (direction: 1 | -1) => {
-    const element = row.current;
-    if (!element) return;
-    const distance = Math.max(STEP_PX, element.clientWidth * STEP_SHARE);
-    element.scrollBy({ left: direction * distance, behavior: reduced ? "instant" : "smooth" });
-  };
-  const endDrag = (event: PointerEvent<HTMLElement>) => {
-    const held = press.current;
-    if (!held || held.pointer !== event.pointerId) return;
-    press.current = null;
-    if (!held.dragging) return;
-    swallowClick.current = true;
-    setDragging(false);
-  };
 
   return (
     <section className="frequent-listens" aria-labelledby="frequent-title">
@@ -167,40 +135,7 @@ export function FrequentListens<T extends CardTrack>(props: FrequentListensProps
         // biome-ignore lint/a11y/noNoninteractiveTabindex: a row that scrolls sideways takes the focus, so the arrow keys can move it.
         tabIndex={0}
         onScroll={measure}
-        onKeyDown={(event) => {
-          if (event.target !== event.currentTarget) return;
-          if (event.key !== "ArrowLeft" && event.key !== "ArrowRight") return;
-          event.preventDefault();
-          step(event.key === "ArrowLeft" ? -1 : 1);
-        }}
-        onPointerDown={(event) => {
-          swallowClick.current = false;
-          // Touch and pen scroll the row natively.
-          if (event.pointerType !== "mouse" || event.button !== 0) return;
-          const left = event.currentTarget.scrollLeft;
-          press.current = { pointer: event.pointerId, x: event.clientX, left, dragging: false };
-        }}
-        onPointerMove={(event) => {
-          const held = press.current;
-          if (!held || held.pointer !== event.pointerId) return;
-          const moved = event.clientX - held.x;
-          if (!held.dragging) {
-            if (Math.abs(moved) <= DRAG_PX) return;
-            held.dragging = true;
-            setDragging(true);
-            event.currentTarget.setPointerCapture(event.pointerId);
-          }
-          event.currentTarget.scrollLeft = held.left - moved;
-        }}
-        onPointerUp={endDrag}
-        onPointerCancel={endDrag}
-        onLostPointerCapture={endDrag}
-        onClickCapture={(event) => {
-          if (!swallowClick.current) return;
-          swallowClick.current = false;
-          event.preventDefault();
-          event.stopPropagation();
-        }}
+        {...handlers}
       >
         <ul className="frequent-list">
           {entries.map((entry) => (
